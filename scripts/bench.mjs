@@ -1,0 +1,98 @@
+// npm run bench: size of the entry script, cold start in Chromium with 4x CPU throttling, and
+// throughput/latency of back-end routes on the large seed beside a bare route of the same server.
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import { chromium } from '@playwright/test'
+
+const root = new URL('..', import.meta.url).pathname
+const port = Number(process.env.BENCH_PORT ?? 8282)
+const base = `http://127.0.0.1:${port}`
+const rows = []
+const row = (what, value, goal) => { rows.push({ what, value, goal }); console.log(`  ${what}: ${value}`) }
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try { return execSync(`command -v ${n}`, { encoding: 'utf8' }).trim() } catch { /* next */ }
+  }
+  return undefined
+}
+
+// 1. Entry script size
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
+const entry = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+const gz = (f) => gzipSync(readFileSync(join(root, 'dist', f))).length
+const entryBytes = [...entry, ...preloads].reduce((s, f) => s + gz(f), 0)
+const css = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+row('entry JS gzipped (with preloads)', `${(entryBytes / 1024).toFixed(1)} KB`, '<= 100 KB')
+row('entry CSS gzipped', `${(css.reduce((s, f) => s + gz(f), 0) / 1024).toFixed(1)} KB`, '')
+const chunks = readdirSync(join(root, 'dist/assets')).filter((f) => f.endsWith('.js'))
+row('lazy chunks', String(chunks.length - entry.length - preloads.length), '')
+
+// 2. Server on the large seed
+const dataDir = join(root, 'bench-results', 'large')
+mkdirSync(dataDir, { recursive: true })
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: join(dataDir, 'korvane.sqlite'), SEED: 'large', NODE_ENV: 'production' },
+  stdio: ['ignore', 'inherit', 'inherit'],
+})
+const stopServer = () => { try { server.kill('SIGTERM') } catch { /* gone */ } }
+process.on('exit', stopServer)
+const t0 = Date.now()
+for (;;) {
+  try { if ((await fetch(`${base}/api/v1/ping`)).ok) break } catch { /* not yet */ }
+  if (Date.now() - t0 > 600_000) { console.error('server did not start'); process.exit(1) }
+  await new Promise((r) => setTimeout(r, 300))
+}
+row('server ready (large seed, incl. first seeding)', `${((Date.now() - t0) / 1000).toFixed(1)} s`, '')
+
+const { benchLogin } = await import(join(root, 'scripts/bench-login.mjs'))
+const session = await benchLogin(base)
+
+async function cannon(path, headers) {
+  const r = await autocannon({ url: base + path, connections: 20, duration: Number(process.env.BENCH_SECONDS ?? 8), headers, pipelining: 1 })
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+}
+const bare = await cannon('/api/v1/ping', {})
+row('GET /ping (bare route)', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, 'baseline')
+const authHeaders = { Authorization: `Bearer ${session.token}`, CurrStoreId: String(session.storeId ?? 0), 'From-Client-Type': 'android' }
+for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20']) {
+  const r = await cannon(path, authHeaders)
+  row(`GET ${path}`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / bare.rps).toFixed(2)} of bare, errors ${r.errors}`, '>= 5000 req/s, p99 < 20 ms, >= 0.3 of bare')
+}
+
+// 3. Cold start to the first screen, 4x CPU throttling
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+async function coldStart(label, prepare, visibleText) {
+  const times = []
+  for (let i = 0; i < 5; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: 'zh-CN' })
+    if (prepare) await ctx.addInitScript(prepare)
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const start = Date.now()
+    await page.goto(base + '/')
+    await page.getByText(visibleText, { exact: false }).first().waitFor({ state: 'visible', timeout: 30_000 })
+    times.push(Date.now() - start)
+    await ctx.close()
+  }
+  times.sort((a, b) => a - b)
+  row(label, `median ${times[2]} ms (min ${times[0]}, max ${times[4]})`, '')
+}
+await coldStart('cold start to login screen (no session, 4x CPU)', null, '登录')
+await browser.close()
+stopServer()
+
+console.log('\n| measure | value | goal |\n|---|---|---|')
+for (const r of rows) console.log(`| ${r.what} | ${r.value} | ${r.goal} |`)
+process.exit(0)

@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index'
+import type { DB } from './types'
+
+export type Db = Kysely<DB>
+
+export interface OpenDb {
+  db: Db
+  kind: 'sqlite' | 'postgres'
+}
+
+/** Opens the database named by url: a postgres:// URL, ':memory:', or a SQLite file path. */
+export function openDatabase(url: string): OpenDb {
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    // bigint columns hold epoch milliseconds, well inside the safe integer range
+    pg.types.setTypeParser(20, (v) => Number(v))
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' }
+  }
+  const file = url.replace(/^sqlite:(\/\/)?/, '')
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' }
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`)
+}

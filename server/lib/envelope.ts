@@ -1,0 +1,55 @@
+import { Type, type TSchema } from 'typebox'
+import type { SelectQueryBuilder } from 'kysely'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export const ok = <T>(data: T, message = 'ok'): Envelope<T> => ({ code: 200, message, data })
+
+export const fail = (message: string, code = 400, data: unknown = null): Envelope<unknown> => ({ code, message, data })
+
+/** A refusal that stops the handler; the error handler turns it into an envelope. */
+export class Refusal extends Error {
+  constructor(public code: number, message: string) {
+    super(message)
+  }
+}
+
+export const refuse = (message: string, code = 400): never => {
+  throw new Refusal(code, message)
+}
+
+export const pageFields = {
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+}
+
+export interface Paging {
+  page: number
+  size: number
+}
+
+export interface Page<T> {
+  list: T[]
+  pagination: { page: number; size: number; total: number }
+}
+
+/** Runs a count and one page of a query; the query must not be ordered yet when counted. */
+export async function pageOf<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
+  { page, size }: Paging,
+): Promise<Page<O>> {
+  const counted = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst()
+  const total = Number((counted as { total?: number } | undefined)?.total ?? 0)
+  const list = total > (page - 1) * size ? await order(query).limit(size).offset((page - 1) * size).execute() : []
+  return { list, pagination: { page, size, total } }
+}
+
+/** Money kept in cents goes out as text with two decimals. */
+export const money = (cents: number | null | undefined): string => ((cents ?? 0) / 100).toFixed(2)
+
+export type { TSchema }

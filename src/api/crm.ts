@@ -1,0 +1,192 @@
+// Customers, contacts and addresses, leads, visits, visit plans, schedules, payment plans.
+import { request } from '@/utils/request'
+import { biz, type Id } from './base'
+import type { Contact, Customer, DeliveryAddress, Envelope, Paged, Params } from './types'
+
+export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visit_plan/${id}/target`, params, 'POST')
+}
+
+export function createCustomer(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/customer`, params, 'POST')
+}
+
+export function createCustomerUser(id: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/customer/${id}/user`, params, 'POST')
+}
+
+export function createCustomerVisit(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visit`, params, 'POST')
+}
+
+export function createLeads(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/leads`, params, 'POST')
+}
+
+export function createPaymentPlan(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/payment_plan`, params, 'POST')
+}
+
+export function createSchedule(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/schedule`, params, 'POST')
+}
+
+export function createUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/user/${userId}/address`, params, 'POST')
+}
+
+export function createVisitPlan(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visit_plan`, params, 'POST')
+}
+
+export function deleteCustomerVisit(id: Id): Promise<Envelope> {
+  return request(biz`/crm/visit/${id}`, {}, 'DELETE')
+}
+
+export function deleteLeads(id: Id): Promise<Envelope> {
+  return request(biz`/crm/leads/${id}`, {}, 'DELETE')
+}
+
+export function deletePaymentPlan(id: Id): Promise<Envelope> {
+  return request(biz`/crm/payment_plan/${id}`, {}, 'DELETE')
+}
+
+export function deleteSchedule(id: Id): Promise<Envelope> {
+  return request(biz`/crm/schedule/${id}`, {}, 'DELETE')
+}
+
+export function deleteVisitPlan(id: Id): Promise<Envelope> {
+  return request(biz`/crm/visit_plan/${id}`, {}, 'DELETE')
+}
+
+export function deleteVisitPlanTarget(id: Id, targetId: Id): Promise<Envelope> {
+  return request(biz`/crm/visit_plan/${id}/target/${targetId}`, {}, 'DELETE')
+}
+
+export function deleteddressList(userId: Id, addressId: Id): Promise<Envelope> {
+  return request(biz`/crm/user/${userId}/address/${addressId}`, {}, 'DELETE')
+}
+
+export function endCustomerVisit(id: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visit/${id}/end`, params, 'POST')
+}
+
+export function finishPaymentPlan(id: Id, termId: Id): Promise<Envelope> {
+  return request(biz`/crm/payment_plan/${id}/finish/${termId}`, {}, 'PUT')
+}
+
+export function getCustomerConfig(): Promise<Envelope> {
+  return request(biz`/crm/config/customer`, {}, 'GET')
+}
+
+export function getCustomerInfo(id: Id): Promise<Envelope<Customer>> {
+  return request(biz`/crm/customer/${id}`, {}, 'GET')
+}
+
+export function getCustomerLevels(): Promise<Envelope> {
+  return request(biz`/crm/levels`, {}, 'GET')
+}
+
+export function getCustomerList(params: Params = {}): Promise<Envelope<Paged<Customer>>> {
+  return request(biz`/crm/customers`, params, 'GET')
+}
+
+export function getCustomerLogList(id: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/customer/${id}/logs`, params, 'GET')
+}
+
+export function getCustomerTypes(): Promise<Envelope> {
+  return request(biz`/crm/types`, {}, 'GET')
+}
+
+export function getCustomerUserInfo(id: Id): Promise<Envelope<Contact>> {
+  return request(biz`/crm/user/${id}`, {}, 'GET')
+}
+
+export function getCustomerUserList(id: Id): Promise<Envelope> {
+  return request(biz`/crm/customer/${id}/users`, {}, 'GET')
+}
+
+export function getCustomerVisitInfo(id: Id): Promise<Envelope> {
+  return request(biz`/crm/visit/${id}`, {}, 'GET')
+}
+
+export function getCustomerVisitList(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visits`, params, 'GET')
+}
+
+export function getLeadsInfo(id: Id): Promise<Envelope> {
+  return request(biz`/crm/leads/${id}`, {}, 'GET')
+}
+
+export function getLeadsList(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/leads`, params, 'GET')
+}
+
+export function getPaymentPlanInfo(id: Id): Promise<Envelope> {
+  return request(biz`/crm/payment_plan/${id}`, {}, 'GET')
+}
+
+export function getPaymentPlanList(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/payment_plans`, params, 'GET')
+}
+
+export function getScheduleInfo(id: Id): Promise<Envelope> {
+  return request(biz`/crm/schedule/${id}`, {}, 'GET')
+}
+
+export function getScheduleList(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/schedules`, params, 'GET')
+}
+
+export function getUserAddressInfo(userId: Id, addressId: Id): Promise<Envelope<DeliveryAddress>> {
+  return request(biz`/crm/user/${userId}/address/${addressId}`, {}, 'GET')
+}
+
+export function getUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/user/${userId}/addresses`, params, 'GET')
+}
+
+export function getVisitPlanInfo(id: Id): Promise<Envelope> {
+  return request(biz`/crm/visit_plan/${id}`, {}, 'GET')
+}
+
+export function getVisitPlanList(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/visit_plans`, params, 'GET')
+}
+
+export function setCustomerSales(id: Id, salesId: Id): Promise<Envelope> {
+  return request(biz`/crm/customer/${id}/sales`, { sales_id: salesId }, 'PUT')
+}
+
+export function setCustomerSalesType(record: Params & { id: Id }): Promise<Envelope> {
+  return request(biz`/crm/customer/${record.id}/sales_type`, record, 'PUT')
+}
+
+export function transformLeads(id: Id): Promise<Envelope> {
+  return request(biz`/crm/leads/${id}/transform`, {}, 'PUT')
+}
+
+export function updateCustomer(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/customer`, params, 'PUT')
+}
+
+export function updateCustomerUser(id: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/customer/${id}/user`, params, 'PUT')
+}
+
+export function updateLeads(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/leads`, params, 'PUT')
+}
+
+export function updatePaymentPlan(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/payment_plan`, params, 'PUT')
+}
+
+export function updateSchedule(params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/schedule`, params, 'PUT')
+}
+
+export function updateUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+  return request(biz`/crm/user/${userId}/address`, params, 'PUT')
+}

@@ -1,0 +1,13 @@
+// The endpoint catalogue: every back-end operation by its exact name.
+export * from './auth'
+export * from './bi'
+export * from './common'
+export * from './crm'
+export * from './fms'
+export * from './lms'
+export * from './marketing'
+export * from './oms'
+export * from './pms'
+export * from './wms'
+export type { Id } from './base'
+export type * from './types'

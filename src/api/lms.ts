@@ -1,0 +1,8 @@
+// Delivery.
+import { request } from '@/utils/request'
+import { biz } from './base'
+import type { Envelope, Params } from './types'
+
+export function getDeliveryTimeConf(params: Params = {}): Promise<Envelope> {
+  return request(biz`/lms/config/delivery_time`, params, 'GET')
+}

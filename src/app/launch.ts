@@ -1,0 +1,113 @@
+// The app object's behaviour: start sequence, store selection, profile refresh, version check.
+import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
+import { navigateTo, platform } from '@/platform'
+import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
+import { showErrorToast } from '@/utils/request'
+import { appEvents } from './events'
+import { globalData, metrics } from './global-data'
+import { productTag } from '@/config'
+
+export const UPDATE_PAGE = '/pages/check_version/update_app'
+export const NO_STORE_TEXT = '当前店铺您尚无权限'
+
+// Failures that reach here are transport failures the request layer has already shown.
+function ignoreFailure(err: unknown): void {
+  console.warn(err)
+}
+
+/**
+ * Measures the navigation bar. The header `From-Client-Type` only knows "android" and "ios", so any
+ * other reported name (desktop browsers say "web") leaves `platform` empty and requests send the
+ * header's fallback "android"; the bar height of such platforms is the non-Android one.
+ */
+export async function initBarHeight(): Promise<void> {
+  const info = await platform().system.info()
+  const statusBar = Number(info.statusBarHeight) || 0
+  metrics.StatusBar = statusBar
+  metrics.CustomBar = statusBar + (info.platform === 'android' ? 50 : 45)
+  globalData.platform = info.platform === 'android' || info.platform === 'ios' ? info.platform : ''
+}
+
+/** The store becoming current: the last authorised master store, else the last authorised other one. */
+export function chooseStore(list: readonly Store[]): Store | undefined {
+  let master: Store | undefined
+  let other: Store | undefined
+  for (const entry of list) {
+    if (!entry || Number(entry.has_auth) !== 1) continue
+    if (Number(entry.is_master) === 1) master = entry
+    else other = entry
+  }
+  return master ?? other
+}
+
+/** Handler of "login" (its payload is ignored): chooses the current store. Never rejects. */
+export async function onLogin(): Promise<void> {
+  try {
+    const res = await getAllStore()
+    if (res.code !== 200) {
+      setStoreList([])
+      return
+    }
+    const list = Array.isArray(res.data?.list) ? res.data.list : []
+    setStoreList(list)
+    const chosen = chooseStore(list)
+    if (chosen) setStoreInfo(chosen)
+    else showErrorToast(NO_STORE_TEXT)
+  } catch (err) {
+    ignoreFailure(err)
+  }
+}
+
+/** Profile refresh. Never rejects. */
+export async function getUserInfo(): Promise<void> {
+  try {
+    const res = await fetchProfile()
+    if (res.code === 200) setLoginInfo(res.data)
+    else showErrorToast(res.message)
+  } catch (err) {
+    ignoreFailure(err)
+  }
+}
+
+/** Asks the console for a newer version and opens the update screen when there is one. Never rejects. */
+export async function checkVersion(showMessage = false): Promise<void> {
+  try {
+    const info = await platform().runtime.appInfo()
+    const res = await getAppVersion({
+      version: info.version,
+      version_code: info.versionCode,
+      product_tag: globalData.productTag,
+      client_platform: info.osName === 'Android' ? 1 : 2,
+    })
+    if (res.code !== 200) {
+      if (showMessage) showErrorToast(res.message)
+      return
+    }
+    await navigateTo(UPDATE_PAGE)
+    platform().clock.setTimeout(() => appEvents.emit('versionInfo', res.data), 500)
+  } catch (err) {
+    ignoreFailure(err)
+  }
+}
+
+function handleLogin(): void {
+  void onLogin()
+}
+
+/** The start sequence, run once when the process starts. */
+export function onLaunch(): void {
+  globalData.productTag = productTag
+  initBarHeight().catch(ignoreFailure)
+  appEvents.off('login', handleLogin)
+  appEvents.on('login', handleLogin)
+  const { clock } = platform()
+  clock.setTimeout(() => {
+    if (getLoginToken() === '') return
+    // Both go out at once; neither waits for the other's answer.
+    void onLogin()
+    void getUserInfo()
+  }, 1000)
+  clock.setTimeout(() => {
+    void checkVersion(false)
+  }, 1000)
+}

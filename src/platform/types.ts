@@ -1,0 +1,186 @@
+// The contract between the app and the device. Screens and core modules reach the device only
+// through `platform()`; `platform/web/` implements it for browsers, `platform/test/` for tests.
+
+/** One choice of an action sheet or a picker column. */
+export interface Choice {
+  text: string
+  /** Shown greyed out and not choosable. */
+  disabled?: boolean
+}
+
+export interface PickerColumnOption {
+  text: string
+  value: string | number
+  children?: PickerColumnOption[]
+}
+
+export interface Ui {
+  /** Text toast, no icon. */
+  toast(text: string): void
+  /** Loading indicator with a text; stays until `hideLoading`. Showing again replaces the text. */
+  loading(text: string): void
+  hideLoading(): void
+  /** true on confirm, false on cancel. `cancelText` absent shows a cancel button with "取消". */
+  confirm(opts: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>
+  /** Index of the chosen item, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[], opts?: { title?: string; cancelText?: string }): Promise<number>
+  /** Text prompt (e.g. a nickname dialog): the typed text, or null on cancel. */
+  prompt(opts: { title: string; value?: string; placeholder?: string; maxLength?: number }): Promise<string | null>
+  /** One- or multi-column picker: the chosen index per column, or null on cancel. */
+  picker(opts: { title?: string; columns: string[][]; selected?: number[] }): Promise<number[] | null>
+  /** Date picker (fields 'day' gives yyyy-MM-dd, 'month' yyyy-MM) or time picker ('time' gives hh:mm). */
+  datePicker(opts: { title?: string; fields: 'day' | 'month' | 'time'; value?: string; min?: string; max?: string }): Promise<string | null>
+  /** Image viewer over `urls`, opened at `current`. */
+  previewImages(urls: string[], current: number): void
+}
+
+/** Persistent key-value store; values are records or lists, written and read whole. */
+export interface Storage {
+  /** The stored value, or undefined when the key is absent. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  /** Status bar height in px. */
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  /** "android", "ios", or another name (desktop browsers report "web"). */
+  platform: string
+}
+
+export interface System {
+  info(): Promise<SystemInfo>
+}
+
+/** A position in the GCJ-02 system. */
+export interface Position {
+  latitude: number
+  longitude: number
+  /** Reverse-geocoded address when asked for and available. */
+  address?: string
+}
+
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** Current position in GCJ-02; rejects when refused or unavailable. */
+  current(opts?: { geocode?: boolean }): Promise<Position>
+  /** Full-screen map place picker; null when cancelled. */
+  choosePlace(opts?: { latitude?: number; longitude?: number }): Promise<Place | null>
+  /** Opens the system map at a position with navigation. */
+  openMap(opts: { latitude: number; longitude: number; name?: string; address?: string }): void
+}
+
+/** A local file the app may upload: `path` is what upload operations take. */
+export interface LocalFile {
+  path: string
+  size: number
+  name: string
+}
+
+export interface Media {
+  /** Empty list when the user cancels. */
+  chooseImages(opts: { count: number; camera?: boolean; album?: boolean }): Promise<LocalFile[]>
+}
+
+export interface Files {
+  /** Hexadecimal MD5 digest of a local file. */
+  md5(path: string): Promise<string>
+}
+
+export interface HttpAnswer {
+  status: number
+  /** The body as text. */
+  body: string
+}
+
+/** Rejected when no answer arrived (network down, refused, time-out); `message` is the platform's text. */
+export interface HttpSend {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** Form-encoded body for POST, PUT and DELETE; GET puts its fields in the url. */
+  body?: string
+  timeout: number
+}
+
+export interface HttpUpload {
+  url: string
+  filePath: string
+  /** Name of the file field. */
+  name: string
+  formData: Record<string, string | number>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface Download {
+  /** Resolves with a local path of the downloaded file; rejects on failure or abort. */
+  done: Promise<{ path: string; status: number }>
+  abort(): void
+}
+
+export interface Http {
+  send(req: HttpSend): Promise<HttpAnswer>
+  upload(req: HttpUpload): Promise<HttpAnswer>
+  download(req: { url: string; timeout: number; onProgress(percent: number, received: number, total: number): void }): Download
+}
+
+export interface AppInfo {
+  /** Installed version name, e.g. "1.0.0". */
+  version: string
+  /** Installed version code. */
+  versionCode: number
+  /** Operating system name: "Android", "iOS", or another. */
+  osName: string
+}
+
+export interface Runtime {
+  appInfo(): Promise<AppInfo>
+  /** Installs a downloaded package (resource package: reload into it; full package: hand to the system). */
+  install(path: string, kind: 'resource' | 'full'): Promise<void>
+  restart(): void
+  /** Opens an address outside the app. */
+  openUrl(url: string): void
+}
+
+export interface Scanner {
+  /** The scanned text, or null when cancelled. */
+  scan(): Promise<string | null>
+}
+
+export interface Device {
+  copy(text: string): Promise<void>
+  call(phone: string): void
+}
+
+/** Timers go through here so tests can move time. */
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+  now(): number
+}
+
+export interface Platform {
+  ui: Ui
+  storage: Storage
+  system: System
+  location: Location
+  media: Media
+  files: Files
+  http: Http
+  runtime: Runtime
+  scanner: Scanner
+  device: Device
+  clock: Clock
+}

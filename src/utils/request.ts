@@ -1,0 +1,160 @@
+// All traffic with the back end. Headers are read from the session and the app object at each call,
+// never cached. 402 and 403 are app-wide outcomes; every other envelope goes back to the caller.
+import type { Envelope, Params } from '@/api/types'
+import { globalData } from '@/app/global-data'
+import { requestTimeout, uploadTimeout } from '@/config'
+import { platform, reLaunch } from '@/platform'
+import { clearLoginData, getLoginToken, getStoreInfo } from './session'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export const NETWORK_ERROR_TEXT = '网络异常,请稍后再试'
+const LOGIN_PAGE = '/pages/user/login'
+
+/**
+ * Why a call failed: `status` an HTTP status other than 200, `network` no answer at all, `parse` an
+ * HTTP 200 body that is not JSON.
+ */
+export class RequestError extends Error {
+  readonly kind: 'status' | 'network' | 'parse'
+  readonly status?: number
+  constructor(kind: RequestError['kind'], message: string, status?: number, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause })
+    this.name = 'RequestError'
+    this.kind = kind
+    this.status = status
+  }
+}
+
+/** A promise that never settles: 402 and 403 leave the caller waiting on purpose. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function sessionHeaders(): Record<string, string> {
+  const store = getStoreInfo()
+  const storeId = store && store.id !== undefined && store.id !== null && store.id !== '' ? store.id : 0
+  const headers: Record<string, string> = { CurrStoreId: String(storeId) }
+  const token = getLoginToken()
+  if (token) headers.Authorization = 'Bearer ' + token
+  headers['From-Client-Type'] = globalData.platform || 'android'
+  return headers
+}
+
+function fieldText(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Form encoding of a flat record; undefined fields are left out, objects travel as JSON text. */
+export function encodeParams(params: Params): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(fieldText(value)))
+    .join('&')
+}
+
+function noAnswer(err: unknown): RequestError {
+  if (err instanceof RequestError) return err
+  const message = err instanceof Error ? err.message : String(err ?? 'request failed')
+  return new RequestError('network', message || 'request failed', undefined, err)
+}
+
+function statusError(status: number, body: string): RequestError {
+  return new RequestError('status', `request:fail status ${status}`, status, body)
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch (err) {
+    throw new RequestError('parse', 'request:fail invalid JSON answer', 200, err)
+  }
+}
+
+function endSession(): void {
+  const steps: (() => unknown)[] = [
+    () => clearLoginData(),
+    () => platform().ui.hideLoading(),
+    () => reLaunch(LOGIN_PAGE),
+  ]
+  for (const step of steps) {
+    try {
+      const result = step()
+      if (result instanceof Promise) result.catch((err) => console.error('ending the session failed', err))
+    } catch (err) {
+      console.error('ending the session failed', err)
+    }
+  }
+}
+
+/** Form-encoded call answering a response envelope. */
+export async function request<T = any>(url: string, params: Params = {}, method: Method = 'GET'): Promise<Envelope<T>> {
+  const verb = String(method).toUpperCase() as Method
+  const query = encodeParams(params ?? {})
+  const headers = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
+  const send = verb === 'GET'
+    ? { url: query ? url + (url.includes('?') ? '&' : '?') + query : url, method: verb, headers, timeout: requestTimeout }
+    : { url, method: verb, headers, body: query, timeout: requestTimeout }
+  let answer
+  try {
+    answer = await platform().http.send(send)
+  } catch (err) {
+    showErrorToast(NETWORK_ERROR_TEXT)
+    throw noAnswer(err)
+  }
+  if (answer.status !== 200) throw statusError(answer.status, answer.body)
+  const envelope = parseBody(answer.body) as Envelope<T>
+  const code = envelope && typeof envelope === 'object' ? envelope.code : undefined
+  if (code === 402) {
+    showErrorToast(envelope.message)
+    return never()
+  }
+  if (code === 403) {
+    endSession()
+    return never()
+  }
+  return envelope
+}
+
+function formFields(formData: Params): Record<string, string | number> {
+  const fields: Record<string, string | number> = {}
+  for (const [key, value] of Object.entries(formData ?? {})) {
+    if (value === undefined) continue
+    fields[key] = typeof value === 'number' ? value : fieldText(value)
+  }
+  return fields
+}
+
+async function sendFile(url: string, filePath: string, formData: Params, headers: Record<string, string>) {
+  let answer
+  try {
+    answer = await platform().http.upload({
+      url, filePath, name: 'file', formData: formFields(formData), headers, timeout: uploadTimeout,
+    })
+  } catch (err) {
+    throw noAnswer(err)
+  }
+  if (answer.status !== 200) throw statusError(answer.status, answer.body)
+  return answer.body
+}
+
+/**
+ * Multipart upload to the back end (file field "file"), answering the parsed envelope. 402 and 403
+ * get no special treatment: the caller reads `code`. A 200 body that is not JSON fails the call.
+ */
+export async function upload<T = any>(url: string, filePath: string, formData: Params = {}): Promise<Envelope<T>> {
+  const body = await sendFile(url, filePath, formData, sessionHeaders())
+  return parseBody(body) as Envelope<T>
+}
+
+/** Multipart upload to an outside address; only the caller's headers are sent. Answers the body text. */
+export function uploadToUrl(url: string, filePath: string, formData: Params = {}, headers: Record<string, string> = {}): Promise<string> {
+  return sendFile(url, filePath, formData, { ...headers })
+}
+
+/** Toast without icon, for failure and success messages alike. */
+export function showErrorToast(text: unknown): void {
+  platform().ui.toast(text === null || text === undefined ? '' : String(text))
+}
