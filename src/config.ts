@@ -20,6 +20,9 @@ export const downloadTimeout = 60000
 
 export const productTag = 'korvane_app'
 
+/** Map tile address template ({x} {y} {z} {s}) of the place picker; empty draws a plain grid. */
+export const mapTileUrl = (env.VITE_MAP_TILE_URL ?? '').trim()
+
 /**
  * Hosts whose scanned addresses the app opens in its web page viewer. Read at each call so the
  * default follows the host the app is served from.
@@ -38,5 +41,6 @@ export const config = {
   uploadTimeout,
   downloadTimeout,
   productTag,
+  mapTileUrl,
   trustedHosts,
 }

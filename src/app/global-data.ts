@@ -7,7 +7,7 @@ export const globalData = reactive({
   privacyPolicyUrl: staticBase + '/html/app/manage/privacy-policy.html',
   userAgreementUrl: staticBase + '/html/app/manage/user-agreement.html',
   productTag,
-  /** "android" or "ios" once measured; empty before (and on platforms that are neither). */
+  /** Empty until the display metrics are measured, then "android" or "ios". */
   platform: '' as '' | 'android' | 'ios',
 })
 

@@ -2,7 +2,7 @@
 import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
 import { navigateTo, platform } from '@/platform'
 import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
-import { showErrorToast } from '@/utils/request'
+import { RequestError, showErrorToast } from '@/utils/request'
 import { appEvents } from './events'
 import { globalData, metrics } from './global-data'
 import { productTag } from '@/config'
@@ -10,22 +10,23 @@ import { productTag } from '@/config'
 export const UPDATE_PAGE = '/pages/check_version/update_app'
 export const NO_STORE_TEXT = '当前店铺您尚无权限'
 
-// Failures that reach here are transport failures the request layer has already shown.
+// Transport failures reaching here were already shown by the request layer; anything else is a fault.
 function ignoreFailure(err: unknown): void {
-  console.warn(err)
+  if (!(err instanceof RequestError)) console.error(err)
 }
 
 /**
- * Measures the navigation bar. The header `From-Client-Type` only knows "android" and "ios", so any
- * other reported name (desktop browsers say "web") leaves `platform` empty and requests send the
- * header's fallback "android"; the bar height of such platforms is the non-Android one.
+ * Measures the navigation bar and names the platform. The header `From-Client-Type` only knows
+ * "android" and "ios": every platform that is not Android (desktop browsers say "web") is laid out
+ * and announced as iOS, so the bar height and the header never disagree.
  */
 export async function initBarHeight(): Promise<void> {
   const info = await platform().system.info()
+  const android = String(info.platform ?? '').toLowerCase() === 'android'
   const statusBar = Number(info.statusBarHeight) || 0
   metrics.StatusBar = statusBar
-  metrics.CustomBar = statusBar + (info.platform === 'android' ? 50 : 45)
-  globalData.platform = info.platform === 'android' || info.platform === 'ios' ? info.platform : ''
+  metrics.CustomBar = statusBar + (android ? 50 : 45)
+  globalData.platform = android ? 'android' : 'ios'
 }
 
 /** The store becoming current: the last authorised master store, else the last authorised other one. */
@@ -77,7 +78,7 @@ export async function checkVersion(showMessage = false): Promise<void> {
       version: info.version,
       version_code: info.versionCode,
       product_tag: globalData.productTag,
-      client_platform: info.osName === 'Android' ? 1 : 2,
+      client_platform: String(info.osName ?? '').toLowerCase() === 'android' ? 1 : 2,
     })
     if (res.code !== 200) {
       if (showMessage) showErrorToast(res.message)

@@ -119,8 +119,7 @@ describe('copyText', () => {
   it('puts the text of a number on the clipboard', async () => {
     copyText(12)
     await Promise.resolve()
-    expect(await fake.platform.device.copy.length).toBeGreaterThanOrEqual(0)
-    expect(fake.clipboard).toEqual(['12'])
+    expect(fake.device.copied).toEqual(['12'])
     expect(fake.ui.toasts).toEqual([])
   })
 })

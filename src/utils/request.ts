@@ -33,7 +33,8 @@ function never<T>(): Promise<T> {
 
 function sessionHeaders(): Record<string, string> {
   const store = getStoreInfo()
-  const storeId = store && store.id !== undefined && store.id !== null && store.id !== '' ? store.id : 0
+  const id: unknown = store ? store.id : undefined
+  const storeId = id === undefined || id === null || id === '' ? 0 : id
   const headers: Record<string, string> = { CurrStoreId: String(storeId) }
   const token = getLoginToken()
   if (token) headers.Authorization = 'Bearer ' + token
@@ -106,7 +107,11 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   }
   if (answer.status !== 200) throw statusError(answer.status, answer.body)
   const envelope = parseBody(answer.body) as Envelope<T>
-  const code = envelope && typeof envelope === 'object' ? envelope.code : undefined
+  // A body such as `null` or `"ok"` is no envelope: screens would fail reading `code` from it.
+  if (!envelope || typeof envelope !== 'object') {
+    throw new RequestError('parse', 'request:fail answer is not an envelope', 200)
+  }
+  const code = envelope.code
   if (code === 402) {
     showErrorToast(envelope.message)
     return never()

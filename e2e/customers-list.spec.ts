@@ -1,0 +1,95 @@
+// A salesperson's everyday road through the customers: taking one from the public pool, handing one
+// to a colleague, and finding one by phone.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
+
+const DEMO = '13800000001'
+const COLLEAGUE = '13800000003'
+const TENANT = '科沃商贸'
+
+/** The store the app settles on: the last allowed master store, else the last allowed one. */
+function chosenStore(stores: StoreEntry[]): StoreEntry {
+  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
+  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
+}
+
+async function signIn(page: Page, request: APIRequestContext) {
+  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
+  const store = chosenStore(stores)
+  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
+  const headers = { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
+  return { token, headers }
+}
+
+async function api<T = any>(request: APIRequestContext, path: string, headers: Record<string, string>, params: Record<string, string> = {}): Promise<T> {
+  const res = await request.get('/api/v1' + path, { headers, params })
+  const body = await res.json()
+  expect(body.code, body.message).toBe(200)
+  return body.data as T
+}
+
+test('a customer taken from the public pool shows up in the customer list', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, '#/pages/worker/customer/public')
+  await expect(page.getByText('公海客户')).toBeVisible()
+
+  const grab = page.getByRole('button', { name: /^抢 / }).first()
+  await expect(grab).toBeVisible()
+  const name = (await grab.getAttribute('aria-label'))!.slice(2)
+  await grab.click()
+  await expect(page.getByText('加入私海成功')).toBeVisible()
+  await expect(page.getByRole('button', { name: '抢 ' + name })).toHaveCount(0)
+
+  await openApp(page, '#/pages/worker/customer/index')
+  await expect(page.getByText('客户列表')).toBeVisible()
+  const bar = page.getByPlaceholder('输入客户名字/电话/ID')
+  await bar.fill(name)
+  await bar.press('Enter')
+  await expect(page.getByText(name, { exact: true }).first()).toBeVisible()
+})
+
+test('a customer is transferred to another salesperson', async ({ page, request }) => {
+  const { headers } = await signIn(page, request)
+  const colleague = (await api<{ list: { id: number; name: string }[] }>(request, '/staffs', headers, { name: COLLEAGUE, page: '1' })).list[0]
+  expect(colleague, 'the second salesperson is found by phone').toBeTruthy()
+  const mine = await api<{ list: { id: number; name: string; sales_id: number }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  const customer = mine.list.find((c) => c.sales_id !== colleague.id)
+  expect(customer, 'a customer of another salesperson').toBeTruthy()
+
+  await openApp(page, '#/pages/worker/customer/detail?id=' + customer!.id)
+  await expect(page.getByText('客户详情')).toBeVisible()
+  await expect(page.getByText(customer!.name, { exact: true }).first()).toBeVisible()
+  await page.getByRole('button', { name: '更多操作' }).click()
+  await page.getByText('转移', { exact: true }).click()
+
+  await expect(page.getByText('选择员工')).toBeVisible()
+  const search = page.getByPlaceholder('输入员工名字/电话/ID')
+  await search.fill(COLLEAGUE)
+  await search.press('Enter')
+  await page.getByText('[' + colleague.id + ']' + colleague.name).click()
+
+  await expect(page.getByText('是否确认要将客户转移到[' + colleague.name + ']吗？')).toBeVisible()
+  await page.getByRole('button', { name: /^(确认|确定)$/ }).click()
+  await expect(page.getByText('转移成功')).toBeVisible()
+  await expect(page.getByText('负责人:' + colleague.name)).toBeVisible()
+
+  const after = await api<{ sales_id: number }>(request, '/crm/customer/' + customer!.id, headers)
+  expect(after.sales_id).toBe(colleague.id)
+})
+
+test('the customer list is filtered by phone', async ({ page, request }) => {
+  const { headers } = await signIn(page, request)
+  const mine = await api<{ list: { id: number; name: string }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  expect(mine.list.length).toBeGreaterThan(1)
+  const target = await api<{ name: string; phone: string }>(request, '/crm/customer/' + mine.list[0].id, headers)
+  const others = mine.list.slice(1).map((c) => c.name).filter((n) => n !== target.name)
+
+  await openApp(page, '#/pages/worker/customer/index')
+  await expect(page.getByText(others[0], { exact: true }).first()).toBeVisible()
+  await page.getByText('高级筛选').click()
+  await page.getByPlaceholder('输入客户电话').fill(target.phone)
+  await page.getByRole('button', { name: '确认' }).click()
+
+  await expect(page.getByText(target.name, { exact: true }).first()).toBeVisible()
+  await expect(page.getByText(others[0], { exact: true })).toHaveCount(0)
+})

@@ -1,0 +1,85 @@
+// Shared steps of the browser journeys: a session obtained straight from the reference back end, and
+// a phone storage seeded with it before the app starts.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** Password of every demo account (the server's default seed password). */
+export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'korvane123'
+
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface TenantEntry {
+  tenant_name: string
+  token: string
+  valid_days: number
+  [key: string]: any
+}
+
+export interface StoreEntry {
+  id: number
+  name: string
+  has_auth: number
+  is_master: number
+  [key: string]: any
+}
+
+async function envelope<T>(answer: { ok(): boolean; status(): number; json(): Promise<unknown> }, what: string): Promise<T> {
+  expect(answer.status(), `${what}: HTTP status`).toBe(200)
+  const body = (await answer.json()) as Envelope<T>
+  expect(body.code, `${what}: ${body.message}`).toBe(200)
+  return body.data
+}
+
+/**
+ * Logs in by password on the console API and picks a tenant (by name, else the first), returning its
+ * token, the tenant entry, all entries and the tenant's stores as the app would see them.
+ */
+export async function apiLogin(request: APIRequestContext, phone: string, tenantName?: string) {
+  const login = await request.post('/console/v1/user/login', {
+    form: { phone, login_type: 'pwd', password: SEED_PASSWORD, verify_code: '', from_client_tag: 'korvane_app' },
+  })
+  const data = await envelope<{ tenant_access: TenantEntry[] }>(login, 'login')
+  const tenants = data.tenant_access
+  const tenant = tenantName === undefined ? tenants[0] : tenants.find((t) => t.tenant_name === tenantName)
+  if (!tenant) throw new Error(`${phone} has no tenant named ${tenantName}`)
+  const token = tenant.token
+  const all = await request.get('/api/v1/stores/all', { headers: { Authorization: 'Bearer ' + token } })
+  const stores = (await envelope<{ list: StoreEntry[] }>(all, 'stores')).list
+  return { token, tenant, tenants, stores }
+}
+
+/**
+ * Writes session keys (JSON text, as the app stores them) before the app's first load in this tab.
+ * Later reloads keep whatever the app has stored since.
+ */
+export async function seedSession(page: Page, entries: Record<string, unknown>): Promise<void> {
+  const texts = Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]))
+  await page.addInitScript((seed: Record<string, string>) => {
+    if (window.sessionStorage.getItem('e2e-seeded') === '1') return
+    window.sessionStorage.setItem('e2e-seeded', '1')
+    window.localStorage.clear()
+    for (const [key, text] of Object.entries(seed)) window.localStorage.setItem(key, text)
+  }, texts)
+}
+
+/** Opens the app, optionally at a screen's hash route such as '#/pages/user/login'. */
+export async function openApp(page: Page, hash?: string): Promise<void> {
+  const route = hash ? (hash.startsWith('#') ? hash : '#' + hash) : ''
+  await page.goto('/' + route)
+}
+
+/** A stored session key as the app wrote it (parsed JSON), or undefined when absent. */
+export async function storedKey<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  return page.evaluate((k) => {
+    const text = window.localStorage.getItem(k)
+    return text === null ? undefined : JSON.parse(text)
+  }, key)
+}
+
+/** Keys present in the app's storage. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(window.localStorage).sort())
+}

@@ -1,0 +1,131 @@
+// The home dashboard after login: its figures and charts, a store switched on the workbench, and the
+// update the server offers at start, followed to its installation.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
+
+const DEMO = '13800000001'
+const TENANT = '科沃商贸'
+const BI_PATH = '/api/v1/bi/sales_workbench/info'
+const OFFER = /%的用户已经升级/
+
+/** The store the app settles on: the last allowed master store, else the last allowed one. */
+function chosenStore(stores: StoreEntry[]): StoreEntry {
+  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
+  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
+}
+
+async function signIn(page: Page, request: APIRequestContext) {
+  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
+  const store = chosenStore(stores)
+  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
+  return { token, stores, store }
+}
+
+/** Requests for the dashboard figures, with the store each was sent for. */
+function watchFigures(page: Page) {
+  const seen: { store: string | undefined; params: URLSearchParams }[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname === BI_PATH) seen.push({ store: req.headers()['currstoreid'], params: url.searchParams })
+  })
+  return seen
+}
+
+/** How many dashboard charts hold a canvas with painted pixels. */
+function drawnCharts(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.querySelectorAll('[role="img"]')].filter((el) => {
+    const canvas = el.querySelector('canvas')
+    const ctx = canvas && canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null
+    if (!canvas || !ctx) return false
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+    return false
+  }).length)
+}
+
+/** The update offered at start covers the home; an optional one is closed. */
+async function closeOffer(page: Page) {
+  await expect(page.getByText(OFFER)).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText(OFFER)).toHaveCount(0)
+}
+
+/** Counter texts as "label:value", in screen order. */
+async function counters(page: Page): Promise<string[]> {
+  return page.locator('dl dt').evaluateAll((dts) => dts.map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`))
+}
+
+const shown = (v: unknown) => (Number(v) ? String(v) : '0')
+
+test('after login the home shows the figures of the back end and draws both charts', async ({ page, request }) => {
+  const { token, store } = await signIn(page, request)
+  const seen = watchFigures(page)
+  await openApp(page)
+  await expect(page.getByRole('button', { name: '拜访计划' })).toBeVisible()
+  await expect(page.getByRole('button', { name: new RegExp(store.name) })).toBeVisible()
+  await closeOffer(page)
+
+  await expect(page.getByText('销售简报')).toBeVisible()
+  const res = await request.get(BI_PATH + '?date_type=0&look_type=0', { headers: { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) } })
+  const data = (await res.json()).data
+  expect(await counters(page)).toEqual([
+    `新增客户:${shown(data.customer_num)}`, `新增联系人:${shown(data.user_num)}`, `新增订单:${shown(data.order_num)}`,
+    `订单金额:${shown(data.order_amount)}`, `回款金额:${shown(data.pay_amount)}`, `新增跟进:${shown(data.visit_num)}`,
+  ])
+  await expect(page.getByText(`${shown(data.pay_goal)}元`)).toBeVisible()
+  await expect.poll(() => drawnCharts(page), { timeout: 15_000 }).toBe(2)
+  expect(seen.map((s) => [s.store, s.params.get('date_type'), s.params.get('look_type')])).toEqual([[String(store.id), '0', '0']])
+
+  // This month for the whole department tree: a second request with the chosen indexes.
+  await page.getByRole('button', { name: '今天' }).click()
+  await page.locator('.van-picker-column__item', { hasText: '本月' }).click()
+  await page.locator('.van-picker__confirm').click()
+  await expect.poll(() => seen.length).toBe(2)
+  expect(seen[1].params.get('date_type')).toBe('3')
+  await expect(page.getByRole('button', { name: '本月' })).toBeVisible()
+})
+
+test('a store switched on the workbench reloads the home figures once', async ({ page, request }) => {
+  const { stores, store } = await signIn(page, request)
+  const other = stores.find((s) => Number(s.has_auth) === 1 && s.id !== store.id)!
+  const seen = watchFigures(page)
+  await openApp(page)
+  await closeOffer(page)
+  await expect(page.getByText('销售简报')).toBeVisible()
+  expect(seen).toHaveLength(1)
+
+  await page.locator('.van-tabbar-item', { hasText: '工作台' }).click()
+  await expect(page.getByText('客户管理')).toBeVisible()
+  await page.getByText(store.name, { exact: true }).click()
+  await page.locator('.van-action-sheet__item', { hasText: other.name }).click()
+  await expect(page.getByText(other.name, { exact: true })).toBeVisible()
+
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  await expect(page.getByRole('button', { name: new RegExp(other.name) })).toBeVisible()
+  await expect.poll(() => seen.length).toBe(2)
+  expect(seen[1].store).toBe(String(other.id))
+
+  // Back and forth without a change asks for nothing.
+  await page.locator('.van-tabbar-item', { hasText: '工作台' }).click()
+  await expect(page.getByText('客户管理')).toBeVisible()
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  await expect(page.getByRole('button', { name: new RegExp(other.name) })).toBeVisible()
+  await page.waitForTimeout(800)
+  expect(seen).toHaveLength(2)
+})
+
+test('the update offered at start downloads its package and installs it by reloading', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page)
+  await expect(page.getByText(OFFER)).toBeVisible()
+  const notes = page.getByRole('listitem')
+  await expect(notes.first()).toBeVisible()
+
+  const downloaded = page.waitForResponse((res) => /\/static\/packages\/.+\.wgt$/.test(new URL(res.url()).pathname))
+  const reloaded = page.waitForEvent('load')
+  await page.getByRole('button', { name: '更新' }).click()
+  expect((await downloaded).status()).toBe(200)
+  await reloaded
+  // The new build starts again: the home comes back.
+  await expect(page.getByRole('button', { name: '拜访计划' })).toBeAttached()
+})

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { authenticate } from './lib/auth'
+import { fail, ok, Refusal } from './lib/envelope'
+import { requestErrorMessage, validationMessage } from './lib/errors'
+import { Outbox } from './lib/sms'
+import { hmac, newToken } from './lib/tokens'
+import { businessRoutes, consoleRoutes } from './routes/index'
+import devRoutes from './routes/dev'
+import { applyForcedUpdate, seedDatabase } from './seed/index'
+import { fileBlobs, memoryBlobs } from './storage/blobs'
+import { MAX_OBJECT_BYTES } from './storage/policy'
+import storageRoutes from './storage/routes'
+
+export interface ServerOptions {
+  /** ':memory:' (default), a SQLite file path or a postgres:// URL. */
+  dbUrl?: string
+  /** An open database to use instead of dbUrl; it is not closed with the server. */
+  db?: Db
+  /** Data put into an empty database. Default 'none'. */
+  seed?: 'demo' | 'large' | 'none'
+  seedPassword?: string
+  /** Signs upload policies and SMS code hashes; a random one per process when not given. */
+  storageSecret?: string
+  /** Folder for stored objects; in memory when not given. */
+  dataDir?: string
+  /** Built app served at '/'; not served when the folder has no index.html. */
+  staticRoot?: string
+  /** Enables the seeded forced update record. */
+  forcedUpdate?: boolean
+  logger?: boolean
+  /** Keeps SMS messages readable at /dev/outbox. Default true. */
+  devOutbox?: boolean
+  /** Fixed public origin for handed-out addresses; default the origin of each request. */
+  publicUrl?: string
+  /** Clock in epoch ms (tests move it). */
+  now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outbox: Outbox
+    /** Key for SMS code hashes. */
+    codeKey: string
+  }
+}
+
+const serverStatic = fileURLToPath(new URL('./static', import.meta.url))
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // no query strings, headers or bodies in the log: they may carry tokens, codes or passwords
+          serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const owned = opts.db ? null : openDatabase(opts.dbUrl ?? ':memory:').db
+  const db = opts.db ?? owned!
+  if (owned) app.addHook('onClose', async () => { await owned.destroy() })
+  await migrateToLatest(db)
+  const secret = opts.storageSecret || newToken()
+  const now = opts.now ?? (() => Date.now())
+  app.decorate('db', db)
+  app.decorate('now', now)
+  app.decorate('codeKey', hmac(secret, 'sms-codes'))
+  app.decorate('outbox', new Outbox(opts.devOutbox ?? true))
+  app.decorate('storage', {
+    blobs: opts.dataDir ? fileBlobs(join(opts.dataDir, 'storage')) : memoryBlobs(),
+    secret,
+    publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
+  })
+  app.decorateRequest('scope', null as never)
+
+  const seed = opts.seed ?? 'none'
+  if (seed !== 'none') await seedDatabase(db, { size: seed, password: opts.seedPassword ?? 'korvane123', now: now() })
+  await applyForcedUpdate(db, opts.forcedUpdate ?? false)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    // the object store answers with real statuses, the APIs always with 200 and an envelope
+    const storage = req.url.startsWith('/storage/')
+    if (err instanceof Refusal) return reply.code(storage ? 400 : 200).send(fail(err.message, err.code))
+    if (err.validation) return reply.code(storage ? 400 : 200).send(fail(validationMessage(err), 400))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(storage ? status : 200).send(fail(requestErrorMessage(err), status))
+    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed')
+    return reply.code(storage ? 503 : 200).send(fail('服务器繁忙，请稍后再试', 500))
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(req.url.startsWith('/storage/') ? 404 : 200).send(fail('接口不存在', 404)))
+
+  // the app always sends forms; a body without a content type is read as one
+  app.addHook('onRequest', async (req) => {
+    if (!req.headers['content-type'] && req.method !== 'GET' && req.method !== 'HEAD') req.headers['content-type'] = 'application/x-www-form-urlencoded'
+  })
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 20, fieldSize: 8192, parts: 22, headerPairs: 50 },
+  })
+
+  // bare route for load tests: no auth, no database
+  app.get('/api/v1/ping', { config: { public: true } }, async () => ok('pong'))
+
+  await app.register(async (api) => {
+    for (const route of consoleRoutes) await api.register(route)
+  }, { prefix: '/console/v1' })
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (req) => {
+      if (!req.routeOptions.config?.public) await authenticate(req)
+    })
+    for (const route of businessRoutes) await api.register(route)
+  }, { prefix: '/api/v1' })
+
+  await app.register(storageRoutes)
+  if (opts.devOutbox ?? true) await app.register(devRoutes)
+
+  await app.register(fastifyStatic, {
+    root: serverStatic,
+    prefix: '/static/',
+    wildcard: false,
+    decorateReply: false,
+    index: false,
+    maxAge: 3600_000,
+  })
+  if (opts.staticRoot && existsSync(join(opts.staticRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: opts.staticRoot, prefix: '/', wildcard: false, decorateReply: false })
+  }
+  return app
+}

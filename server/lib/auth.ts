@@ -1,0 +1,177 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index'
+import { Refusal } from './envelope'
+import { DAY_MS, daysLeft } from './time'
+import { newToken, sha256 } from './tokens'
+
+/** Who is asking, taken from the token only: tenant, staff member and the store they work in (0 = none). */
+export interface Scope {
+  tenantId: number
+  staffId: number
+  storeId: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** Current time in epoch ms; tests move it. */
+    now: () => number
+  }
+  interface FastifyRequest {
+    scope: Scope
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean
+  }
+}
+
+export const IDLE_MS = 7 * DAY_MS
+export const ABSOLUTE_MS = 30 * DAY_MS
+// last_used_ms is only rewritten when older than this, so reads do not turn into writes
+const TOUCH_MS = 60_000
+
+export const SESSION_GONE = '登录已失效，请重新登录'
+export const TENANT_SUSPENDED = '企业服务已暂停，请联系管理员'
+export const TENANT_EXPIRED = '租户已过期，请联系管理员'
+
+export function bearer(header: string | string[] | undefined): string {
+  const text = Array.isArray(header) ? header[0] : header
+  if (!text) return ''
+  const m = /^Bearer\s+(\S{16,200})$/i.exec(text.trim())
+  return m ? m[1] : ''
+}
+
+/** A fresh token for one staff member in one tenant; the caller sees it once. */
+export async function issueToken(db: Db, staffId: number, tenantId: number, clientTag: string, now: number): Promise<string> {
+  const token = newToken()
+  await db.insertInto('auth_token').values({
+    token_hash: sha256(token),
+    staff_id: staffId,
+    tenant_id: tenantId,
+    client_tag: clientTag.slice(0, 50),
+    created_ms: now,
+    last_used_ms: now,
+    expires_ms: now + ABSOLUTE_MS,
+    revoked_ms: 0,
+  }).execute()
+  return token
+}
+
+export interface Session {
+  tokenId: number
+  staffId: number
+  tenantId: number
+}
+
+/** Checks a bearer token; refuses with 403 (no valid session) or 402 (tenant not in service). */
+export async function resolveSession(db: Db, token: string, now: number): Promise<Session> {
+  if (!token) throw new Refusal(403, SESSION_GONE)
+  const row = await db.selectFrom('auth_token as t')
+    .innerJoin('tenant', 'tenant.id', 't.tenant_id')
+    .innerJoin('staff', 'staff.id', 't.staff_id')
+    .innerJoin('tenant_member as m', (j) => j.onRef('m.tenant_id', '=', 't.tenant_id').onRef('m.staff_id', '=', 't.staff_id'))
+    .select(['t.id', 't.staff_id', 't.tenant_id', 't.last_used_ms', 't.expires_ms', 't.revoked_ms',
+      'tenant.suspended', 'tenant.expires_on', 'staff.status as staff_status', 'm.status as member_status'])
+    .where('t.token_hash', '=', sha256(token))
+    .executeTakeFirst()
+  if (!row || row.revoked_ms > 0 || row.expires_ms <= now || row.last_used_ms + IDLE_MS <= now ||
+    row.staff_status !== 1 || row.member_status !== 1) {
+    throw new Refusal(403, SESSION_GONE)
+  }
+  if (row.suspended) throw new Refusal(402, TENANT_SUSPENDED)
+  if (daysLeft(row.expires_on, now) <= 0) throw new Refusal(402, TENANT_EXPIRED)
+  if (now - row.last_used_ms > TOUCH_MS) {
+    await db.updateTable('auth_token').set({ last_used_ms: now }).where('id', '=', row.id).execute()
+  }
+  return { tokenId: row.id, staffId: row.staff_id, tenantId: row.tenant_id }
+}
+
+/** The store named by the CurrStoreId header when the staff member may work there, else 0. */
+export async function allowedStore(db: Db, session: Session, header: unknown): Promise<number> {
+  const text = Array.isArray(header) ? header[0] : header
+  if (typeof text !== 'string' || !/^\d{1,9}$/.test(text)) return 0
+  const id = Number(text)
+  if (id === 0) return 0
+  const row = await db.selectFrom('store_staff as ss')
+    .innerJoin('store', 'store.id', 'ss.store_id')
+    .select('ss.store_id')
+    .where('ss.store_id', '=', id)
+    .where('ss.staff_id', '=', session.staffId)
+    .where('store.tenant_id', '=', session.tenantId)
+    .where('store.status', '=', 1)
+    .executeTakeFirst()
+  return row ? id : 0
+}
+
+/** Auth hook body for business routes: sets req.scope. */
+export async function authenticate(req: FastifyRequest): Promise<void> {
+  const { db, now } = req.server
+  const session = await resolveSession(db, bearer(req.headers.authorization), now())
+  const storeId = await allowedStore(db, session, req.headers.currstoreid)
+  req.scope = { tenantId: session.tenantId, staffId: session.staffId, storeId }
+  ;(req as FastifyRequest & { session?: Session }).session = session
+}
+
+export function sessionOf(req: FastifyRequest): Session {
+  const s = (req as FastifyRequest & { session?: Session }).session
+  if (!s) throw new Refusal(403, SESSION_GONE)
+  return s
+}
+
+/** Revokes every token of a staff member but the one named (0 = all). */
+export async function revokeTokens(db: Db, staffId: number, keepTokenId: number, now: number): Promise<void> {
+  await db.updateTable('auth_token').set({ revoked_ms: now })
+    .where('staff_id', '=', staffId).where('revoked_ms', '=', 0).where('id', '!=', keepTokenId).execute()
+}
+
+export interface Profile {
+  id: number
+  name: string
+  phone: string
+  avatar: string
+  sex: number
+  email: string
+  tenant_id: number
+  tenant_name: string
+  job_title: string
+  department: { id: number; name: string }
+  roles: { id: number; name: string; code: string }[]
+  permissions: string[]
+}
+
+export async function loadProfile(db: Db, tenantId: number, staffId: number): Promise<Profile> {
+  const row = await db.selectFrom('tenant_member as m')
+    .innerJoin('staff', 'staff.id', 'm.staff_id')
+    .innerJoin('tenant', 'tenant.id', 'm.tenant_id')
+    .leftJoin('department as d', (j) => j.onRef('d.id', '=', 'm.department_id').onRef('d.tenant_id', '=', 'm.tenant_id'))
+    .select(['staff.id', 'staff.name', 'staff.phone', 'staff.avatar', 'staff.sex', 'staff.email', 'm.job_title',
+      'tenant.name as tenant_name', 'd.id as department_id', 'd.name as department_name'])
+    .where('m.tenant_id', '=', tenantId)
+    .where('m.staff_id', '=', staffId)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(403, SESSION_GONE)
+  const roles = await db.selectFrom('member_role as mr')
+    .innerJoin('role', 'role.id', 'mr.role_id')
+    .select(['role.id', 'role.name', 'role.code'])
+    .where('mr.tenant_id', '=', tenantId).where('mr.staff_id', '=', staffId).where('role.tenant_id', '=', tenantId)
+    .orderBy('role.id').execute()
+  const perms = roles.length === 0 ? [] : await db.selectFrom('role_permission')
+    .select('code').distinct()
+    .where('tenant_id', '=', tenantId).where('role_id', 'in', roles.map((r) => r.id))
+    .orderBy('code').execute()
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    avatar: row.avatar,
+    sex: row.sex,
+    email: row.email,
+    tenant_id: tenantId,
+    tenant_name: row.tenant_name,
+    job_title: row.job_title,
+    department: { id: row.department_id ?? 0, name: row.department_name ?? '' },
+    roles,
+    permissions: perms.map((p) => p.code),
+  }
+}

@@ -1,0 +1,72 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { loadProfile, revokeTokens, sessionOf } from '../lib/auth'
+import { fail, ok } from '../lib/envelope'
+import { clearKey, lockedFor, recordFailure } from '../lib/limits'
+import { hashPassword, verifyPassword } from '../lib/password'
+import { timeText } from '../lib/time'
+import { ownObjectKey } from '../storage/index'
+
+const MIN_MS = 60_000
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+const auth: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+
+  // tenant chosen: the token already names it, so this only answers the profile
+  app.post('/auth/login', async (req) => ok(await loadProfile(db, req.scope.tenantId, req.scope.staffId)))
+
+  app.get('/auth/info', async (req) => ok(await loadProfile(db, req.scope.tenantId, req.scope.staffId)))
+
+  app.put('/auth/info', {
+    schema: {
+      body: Type.Object({
+        name: Type.String({ default: '', maxLength: 60 }),
+        sex: Type.Integer({ default: 0, minimum: 0, maximum: 2 }),
+        avatar: Type.String({ default: '', maxLength: 500 }),
+      }),
+    },
+  }, async (req) => {
+    const name = req.body.name.trim()
+    const avatar = req.body.avatar.trim()
+    if (!name) return fail('请输入昵称')
+    if ([...name].length > 20) return fail('昵称不能超过20个字')
+    if (CONTROL.test(name)) return fail('昵称含有不支持的字符')
+    const staff = await db.selectFrom('staff').select(['avatar']).where('id', '=', req.scope.staffId).executeTakeFirstOrThrow()
+    if (avatar && avatar !== staff.avatar && !(await ownObjectKey(db, req.scope.tenantId, avatar))) return fail('头像地址无效，请重新上传')
+    await db.updateTable('staff').set({ name, avatar, sex: req.body.sex, updated_at: timeText(app.now()) })
+      .where('id', '=', req.scope.staffId).execute()
+    return ok(null, '更新成功')
+  })
+
+  app.put('/auth/password', {
+    schema: {
+      body: Type.Object({
+        old_password: Type.String({ default: '', maxLength: 128 }),
+        password: Type.String({ default: '', maxLength: 128 }),
+        confirm_password: Type.Optional(Type.String({ maxLength: 128 })),
+      }),
+    },
+  }, async (req) => {
+    const { old_password, password, confirm_password } = req.body
+    const now = app.now()
+    if (!old_password) return fail('请输入原密码')
+    if ([...password].length < 8) return fail('新密码至少8位')
+    if (confirm_password !== undefined && confirm_password !== password) return fail('两次输入的新密码不一致')
+    if (password === old_password) return fail('新密码不能与原密码相同')
+    const staff = await db.selectFrom('staff').select(['id', 'phone', 'password_hash']).where('id', '=', req.scope.staffId).executeTakeFirstOrThrow()
+    const key = `login:${staff.phone}:${req.ip}`
+    const wait = await lockedFor(db, key, now)
+    if (wait) return fail(`密码错误次数过多，请${Math.ceil(wait / MIN_MS)}分钟后再试`, 429)
+    if (!(await verifyPassword(old_password, staff.password_hash))) {
+      await recordFailure(db, key, { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }, now)
+      return fail('原密码错误')
+    }
+    await clearKey(db, key)
+    await db.updateTable('staff').set({ password_hash: await hashPassword(password), updated_at: timeText(now) }).where('id', '=', staff.id).execute()
+    // other devices must log in again with the new password
+    await revokeTokens(db, staff.id, sessionOf(req).tokenId, now)
+    return ok(null, '密码修改成功')
+  })
+}
+
+export default auth

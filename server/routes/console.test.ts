@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { form, formHeaders, lastCode } from '../test/helpers'
+
+let app: FastifyInstance
+let clock = Date.now()
+
+beforeAll(async () => {
+  app = await buildServer({ seed: 'demo', now: () => clock })
+})
+afterAll(async () => { await app.close() })
+beforeEach(async () => {
+  clock += 24 * 3600_000 // every case starts outside the windows of the one before
+  await app.db.deleteFrom('rate_limit').execute()
+})
+
+const login = (fields: Record<string, string>, ip = '10.0.0.1') => app.inject({
+  method: 'POST', url: '/console/v1/user/login', headers: formHeaders, remoteAddress: ip,
+  payload: form({ login_type: 'pwd', password: '', verify_code: '', from_client_tag: 'korvane_app', ...fields }),
+}).then((r) => ({ status: r.statusCode, ...r.json() }))
+
+const sendCode = (phone: string, ip = '10.0.0.1', type = 'user_login') => app.inject({
+  method: 'POST', url: '/console/v1/common/send_code', headers: formHeaders, remoteAddress: ip, payload: form({ type, phone }),
+}).then((r) => r.json())
+
+describe('password login', () => {
+  it('answers the profile and one fresh token per tenant', async () => {
+    const first = await login({ phone: '13800000001', password: 'korvane123' })
+    expect(first.code).toBe(200)
+    expect(first.data).toMatchObject({ phone: '13800000001', name: '陈志远' })
+    const names = first.data.tenant_access.map((t: any) => [t.tenant_name, t.valid_days > 0])
+    expect(names).toEqual([['科沃商贸', true], ['旧时商行', false], ['停用公司', true]])
+    const again = await login({ phone: '13800000001', password: 'korvane123' })
+    expect(again.data.tenant_access[0].token).not.toBe(first.data.tenant_access[0].token)
+    expect(first.data.tenant_access[0].token.length).toBeGreaterThanOrEqual(22)
+    // only hashes are kept
+    const stored = await app.db.selectFrom('auth_token').select('token_hash').execute()
+    expect(stored.map((s) => s.token_hash)).not.toContain(first.data.tenant_access[0].token)
+  })
+
+  it.each([
+    [{ phone: '', password: 'x' }, '请输入手机号码'],
+    [{ phone: '12345', password: 'x' }, '请输入正确的手机号码'],
+    [{ phone: '13800000001', password: '' }, '请输入登录密码'],
+    [{ phone: '13800000001', password: 'wrong-pass' }, '手机号或密码错误'],
+    [{ phone: '13899999999', password: 'korvane123' }, '手机号或密码错误'], // unknown number reads the same
+    [{ phone: '13800000001', password: 'korvane123', login_type: 'face' }, '登录方式不正确'],
+  ])('refuses %j with "%s"', async (fields, message) => {
+    const res = await login(fields)
+    expect([res.status, res.code, res.message]).toEqual([200, 400, message])
+  })
+
+  it('pauses an account after five wrong passwords from one address, but not from another', async () => {
+    for (let i = 0; i < 5; i++) expect((await login({ phone: '13800000002', password: 'bad' })).message).toBe('手机号或密码错误')
+    const locked = await login({ phone: '13800000002', password: 'korvane123' })
+    expect(locked.code).toBe(429)
+    expect(locked.message).toMatch(/^密码错误次数过多，请15分钟后再试$/)
+    expect((await login({ phone: '13800000002', password: 'korvane123' }, '10.0.0.2')).code).toBe(200)
+    clock += 15 * 60_000
+    expect((await login({ phone: '13800000002', password: 'korvane123' })).code).toBe(200)
+  })
+
+  it('stops an address that keeps guessing across accounts', async () => {
+    // code guesses cost no hashing, so they make a quick flood; they count like wrong passwords
+    for (let i = 0; i < 30; i++) await login({ phone: `1370000${String(i).padStart(4, '0')}`, login_type: 'code', verify_code: '123456' }, '10.9.9.9')
+    const res = await login({ phone: '13800000001', password: 'korvane123' }, '10.9.9.9')
+    expect([res.code, res.message]).toEqual([429, '登录尝试次数过多，请稍后再试'])
+  })
+})
+
+describe('SMS code login', () => {
+  it('logs in once with the code from the outbox, and never twice with it', async () => {
+    expect((await sendCode('13800000001')).message).toBe('发送成功')
+    const code = await lastCode(app, '13800000001')
+    expect(code).toMatch(/^\d{6}$/)
+    // both secret fields travel in both modes; a typed password does not matter here
+    const ok = await login({ phone: '13800000001', login_type: 'code', verify_code: code, password: 'typed-before' })
+    expect(ok.code).toBe(200)
+    expect(ok.data.tenant_access).toHaveLength(3)
+    expect((await login({ phone: '13800000001', login_type: 'code', verify_code: code })).message).toBe('验证码错误或已失效')
+  })
+
+  it('kills a code after five wrong tries', async () => {
+    await sendCode('13800000003')
+    const code = await lastCode(app, '13800000003')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await login({ phone: '13800000003', login_type: 'code', verify_code: wrong })
+    expect((await login({ phone: '13800000003', login_type: 'code', verify_code: code })).code).toBe(400)
+  })
+
+  it('lets a code expire after ten minutes', async () => {
+    await sendCode('13800000002')
+    const code = await lastCode(app, '13800000002')
+    clock += 10 * 60_000
+    expect((await login({ phone: '13800000002', login_type: 'code', verify_code: code })).message).toBe('验证码错误或已失效')
+  })
+
+  it('asks for the code before anything else in code mode', async () => {
+    expect((await login({ phone: '13800000001', login_type: 'code', verify_code: '' })).message).toBe('请输入验证码')
+  })
+})
+
+describe('send_code limits', () => {
+  it('allows one code a minute per phone', async () => {
+    expect((await sendCode('13800000001')).code).toBe(200)
+    const again = await sendCode('13800000001', '10.0.0.7')
+    expect([again.code, again.message]).toEqual([429, '验证码发送过于频繁，请稍后再试'])
+    clock += 60_000
+    expect((await sendCode('13800000001')).code).toBe(200)
+  })
+
+  it('caps a phone per hour and an address per hour', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('13800000002', `10.1.0.${i}`)).code).toBe(200)
+      clock += 61_000
+    }
+    expect((await sendCode('13800000002', '10.1.1.1')).message).toBe('该号码今日获取验证码次数过多，请稍后再试')
+    for (let i = 0; i < 30; i++) expect((await sendCode(`1360000${String(i).padStart(4, '0')}`, '10.2.2.2')).code).toBe(200)
+    expect((await sendCode('13600009999', '10.2.2.2')).message).toBe('获取验证码次数过多，请稍后再试')
+  })
+
+  it('answers an unknown number like a known one but sends nothing', async () => {
+    expect((await sendCode('13512345678')).message).toBe('发送成功')
+    expect(await lastCode(app, '13512345678')).toBe('')
+  })
+
+  it.each([
+    ['1380000', 'user_login', '请输入正确的手机号码'],
+    ['13800000001', 'reset_all', '验证码类型不正确'],
+  ])('refuses phone %s type %s', async (phone, type, message) => {
+    expect((await sendCode(phone, '10.0.0.1', type)).message).toBe(message)
+  })
+
+  it('keeps codes out of the database in clear', async () => {
+    await sendCode('13800000001')
+    const code = await lastCode(app, '13800000001')
+    const rows = await app.db.selectFrom('sms_code').select('code_hash').execute()
+    expect(rows.every((r) => r.code_hash !== code && !r.code_hash.includes(code))).toBe(true)
+  })
+})
+
+describe('app_version', () => {
+  const ask = (q: string) => app.inject({ method: 'GET', url: `/console/v1/common/app_version?${q}` }).then((r) => r.json())
+
+  it.each([
+    ['product_tag=korvane_app&client_platform=1&version=1.0.0&version_code=100', 200, '1.1.0'],
+    ['product_tag=korvane_app&client_platform=2&version=1.0.0&version_code=100', 200, '1.1.0'],
+    ['product_tag=korvane_app&client_platform=1&version=1.1.0&version_code=110', 404, undefined],
+    ['product_tag=other_app&client_platform=1&version_code=100', 404, undefined],
+  ])('%s -> %i', async (q, code, version) => {
+    const res = await ask(q)
+    expect(res.code).toBe(code)
+    expect(res.data?.version).toBe(version)
+    if (code === 200) expect(res.data).toMatchObject({ is_force: 0, url: expect.stringMatching(/\/static\/packages\/korvane-1\.1\.0\.wgt$/) })
+  })
+
+  it('serves the package it names', async () => {
+    const res = await ask('product_tag=korvane_app&client_platform=1&version_code=100')
+    const file = await app.inject({ method: 'GET', url: new URL(res.data.url).pathname })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
+  })
+})
+
+describe('forced update', () => {
+  it('offers the forced release only when switched on, and forces skipping over it', async () => {
+    const forced = await buildServer({ seed: 'demo', forcedUpdate: true })
+    try {
+      const res = (await forced.inject({ method: 'GET', url: '/console/v1/common/app_version?product_tag=korvane_app&client_platform=1&version_code=100' })).json()
+      expect(res.data).toMatchObject({ version: '1.2.0', is_force: 1 })
+    } finally {
+      await forced.close()
+    }
+  })
+})

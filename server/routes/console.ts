@@ -1,0 +1,126 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { issueToken } from '../lib/auth'
+import { fail, ok } from '../lib/envelope'
+import { clearKey, lockedFor, recordFailure } from '../lib/limits'
+import { verifyPassword } from '../lib/password'
+import { isPhone, sendCode, useCode } from '../lib/sms'
+import { daysLeft } from '../lib/time'
+import { originOf } from '../storage/index'
+
+const MIN_MS = 60_000
+// per account and address: a wrong guesser elsewhere cannot lock the owner out
+const ACCOUNT_LIMIT = { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
+const ADDRESS_LIMIT = { max: 30, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
+
+const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+
+  app.post('/user/login', {
+    schema: {
+      body: Type.Object({
+        phone: Type.String({ default: '', maxLength: 20 }),
+        login_type: Type.String({ default: 'pwd', maxLength: 10 }),
+        password: Type.String({ default: '', maxLength: 128 }),
+        verify_code: Type.String({ default: '', maxLength: 10 }),
+        from_client_tag: Type.String({ default: '', maxLength: 50 }),
+      }),
+    },
+  }, async (req) => {
+    const { login_type, password, verify_code, from_client_tag } = req.body
+    const phone = req.body.phone.trim()
+    const now = app.now()
+    if (!phone) return fail('请输入手机号码')
+    if (!isPhone(phone)) return fail('请输入正确的手机号码')
+    if (login_type !== 'pwd' && login_type !== 'code') return fail('登录方式不正确')
+    const ipKey = `login-ip:${req.ip}`
+    if (await lockedFor(db, ipKey, now)) return fail('登录尝试次数过多，请稍后再试', 429)
+    const staff = await db.selectFrom('staff').select(['id', 'name', 'phone', 'avatar', 'sex', 'status', 'password_hash'])
+      .where('phone', '=', phone).executeTakeFirst()
+
+    if (login_type === 'pwd') {
+      if (!password) return fail('请输入登录密码')
+      const accountKey = `login:${phone}:${req.ip}`
+      const wait = await lockedFor(db, accountKey, now)
+      if (wait) return fail(`密码错误次数过多，请${Math.ceil(wait / MIN_MS)}分钟后再试`, 429)
+      // unknown numbers still cost a full hash, so they look like wrong passwords
+      const good = await verifyPassword(password, staff?.password_hash ?? '')
+      if (!good || !staff) {
+        await recordFailure(db, accountKey, ACCOUNT_LIMIT, now)
+        await recordFailure(db, ipKey, ADDRESS_LIMIT, now)
+        return fail('手机号或密码错误')
+      }
+      await clearKey(db, accountKey)
+    } else {
+      if (!verify_code) return fail('请输入验证码')
+      if (!staff || !(await useCode(db, app.codeKey, phone, 'user_login', verify_code.trim(), now))) {
+        await recordFailure(db, ipKey, ADDRESS_LIMIT, now)
+        return fail('验证码错误或已失效')
+      }
+    }
+    if (staff.status !== 1) return fail('账号已停用，请联系管理员')
+
+    const tenants = await db.selectFrom('tenant_member as m')
+      .innerJoin('tenant', 'tenant.id', 'm.tenant_id')
+      .select(['tenant.id', 'tenant.name', 'tenant.code', 'tenant.expires_on', 'tenant.suspended', 'm.is_owner'])
+      .where('m.staff_id', '=', staff.id).where('m.status', '=', 1)
+      .orderBy('tenant.id').execute()
+    const tenant_access = []
+    for (const t of tenants) {
+      tenant_access.push({
+        tenant_id: t.id,
+        tenant_name: t.name,
+        tenant_code: t.code,
+        token: await issueToken(db, staff.id, t.id, from_client_tag, now),
+        valid_days: daysLeft(t.expires_on, now),
+        expires_on: t.expires_on,
+        is_suspended: t.suspended ? 1 : 0,
+        is_owner: t.is_owner,
+      })
+    }
+    return ok({ id: staff.id, name: staff.name, phone: staff.phone, avatar: staff.avatar, sex: staff.sex, tenant_access }, '登录成功')
+  })
+
+  app.post('/common/send_code', {
+    schema: {
+      body: Type.Object({
+        type: Type.String({ default: '', maxLength: 32 }),
+        phone: Type.String({ default: '', maxLength: 20 }),
+      }),
+    },
+  }, async (req) => {
+    const phone = req.body.phone.trim()
+    if (req.body.type !== 'user_login') return fail('验证码类型不正确')
+    const staff = isPhone(phone)
+      ? await db.selectFrom('staff').select('id').where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
+      : undefined
+    await sendCode(db, app.codeKey, app.outbox, { phone, type: req.body.type, ip: req.ip, deliver: !!staff }, app.now())
+    return ok(null, '发送成功')
+  })
+
+  app.get('/common/app_version', {
+    schema: {
+      querystring: Type.Object({
+        product_tag: Type.String({ default: '', maxLength: 50 }),
+        client_platform: Type.Integer({ default: 1, minimum: 0, maximum: 9 }),
+        version: Type.String({ default: '', maxLength: 30 }),
+        version_code: Type.Integer({ default: 0, minimum: 0, maximum: 2_000_000_000 }),
+      }),
+    },
+  }, async (req) => {
+    const { product_tag, client_platform, version_code } = req.query
+    const newer = await db.selectFrom('app_version')
+      .select(['id', 'version', 'version_code', 'is_force', 'url', 'remark', 'update_scale', 'client_platform', 'product_tag', 'created_at'])
+      .where('product_tag', '=', product_tag).where('client_platform', '=', client_platform)
+      .where('status', '=', 1).where('version_code', '>', version_code)
+      .orderBy('version_code', 'desc').execute()
+    if (newer.length === 0) return fail('当前已是最新版本', 404)
+    const latest = newer[0]
+    // skipping over a forced release still forces the update
+    const is_force = newer.some((v) => v.is_force === 1) ? 1 : 0
+    const url = latest.url.startsWith('/') ? originOf(req) + latest.url : latest.url
+    return ok({ ...latest, is_force, url })
+  })
+
+}
+
+export default consoleApi

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { metrics } from '@/app/global-data'
+import { currentPages, navigateTo } from '@/platform'
+import { standInScreen } from '@/platform/stack'
+import { openScreen, settle } from '@/test/screen'
+import { Custom } from '.'
+
+const LIST = '/pages/worker/customer/index'
+const DETAIL = '/pages/worker/customer/detail'
+
+const Stacked = defineComponent({
+  setup() {
+    return () => h('div', [h(Custom, { bgColor: 'bg-blue', isBack: true }, {
+      backText: () => '返回',
+      content: () => '客户详情',
+    })])
+  },
+})
+
+describe('navigation bar', () => {
+  it.each(['arrow', 'text'])('shows 返回 and the title; tapping the %s goes back', async (where) => {
+    standInScreen(DETAIL, Stacked)
+    try {
+      const { user, screen } = await openScreen(LIST)
+      await navigateTo(DETAIL)
+      await settle()
+      const back = screen.getByRole('button', { name: '返回' })
+      expect(screen.getByRole('heading', { name: '客户详情' })).toBeTruthy()
+      await user.click(where === 'arrow' ? back.querySelector('.van-icon')! : screen.getByText('返回'))
+      await settle()
+      expect(currentPages().map((p) => p.route)).toEqual([LIST])
+    } finally {
+      standInScreen(DETAIL, null)
+    }
+  })
+
+  it('is CustomBar high with the status bar kept free, and reserves its height', async () => {
+    standInScreen(DETAIL, Stacked)
+    try {
+      await openScreen(DETAIL)
+      expect(metrics).toMatchObject({ StatusBar: 20, CustomBar: 70 })
+      const bar = document.querySelector('header.custom') as HTMLElement
+      expect([bar.style.height, bar.style.paddingTop, bar.classList.contains('bg-blue')]).toEqual(['70px', '20px', true])
+      expect((document.querySelector('.custom__space') as HTMLElement).style.height).toBe('70px')
+    } finally {
+      standInScreen(DETAIL, null)
+    }
+  })
+})

@@ -1,0 +1,101 @@
+// Paged list behaviour shared by the list screens: page 1 on search, clear and pull-to-refresh,
+// the next page on reaching the bottom while the back end holds more.
+import { ref, type Ref } from 'vue'
+import type { Envelope, Paged, Pagination, Params } from '@/api/types'
+import { applyPage, initialPageState, type PageState } from './apply-page'
+
+export interface PagedListOptions<Row> {
+  load: (params: Params) => Promise<Envelope<Paged<any>>>
+  /** Filter fields and fixed parameters, read at each load. */
+  params?: () => Params
+  row?: (raw: any) => Row
+  /** A list inside a detail screen: no pull-to-refresh, failures keep the paging. */
+  embedded?: boolean
+}
+
+export interface PagedList<Row = any> {
+  list: Ref<Row[]>
+  pagination: Ref<Pagination | { page: number }>
+  triggered: Ref<boolean>
+  isLoading: Ref<boolean>
+  hasMore: Ref<boolean>
+  /** Loads currently waiting for their answer. */
+  loading: Ref<number>
+  getList(): Promise<void>
+  search(): Promise<void>
+  refreshList(): void
+  loadMore(): void
+  remove(row: Row): void
+}
+
+export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const start = initialPageState<Row>()
+  const list = ref(start.list) as Ref<Row[]>
+  const pagination = ref<Pagination | { page: number }>(start.pagination)
+  const triggered = ref(false)
+  const isLoading = ref(false)
+  const hasMore = ref(false)
+  const loading = ref(0)
+
+  function snapshot(): PageState<Row> {
+    return { list: list.value, pagination: pagination.value, hasMore: hasMore.value, isLoading: isLoading.value, triggered: triggered.value }
+  }
+
+  async function getList(): Promise<void> {
+    const asked = Number(pagination.value.page) || 1
+    const params = { ...(opts.params?.() ?? {}), page: asked }
+    loading.value++
+    let answer: Envelope<Paged<any>>
+    try {
+      answer = await opts.load(params)
+    } catch {
+      // No answer (the request layer has told the user): end the running states so the list can be
+      // refreshed again.
+      triggered.value = false
+      isLoading.value = false
+      return
+    } finally {
+      loading.value--
+    }
+    const next = applyPage(snapshot(), asked, answer, { row: opts.row, embedded: opts.embedded })
+    list.value = next.list
+    pagination.value = next.pagination
+    hasMore.value = next.hasMore
+    isLoading.value = next.isLoading
+    triggered.value = next.triggered
+  }
+
+  function firstPage(): void {
+    pagination.value = { ...pagination.value, page: 1 }
+  }
+
+  return {
+    list,
+    pagination,
+    triggered,
+    isLoading,
+    hasMore,
+    loading,
+    getList,
+    search() {
+      firstPage()
+      return getList()
+    },
+    refreshList() {
+      if (triggered.value) return
+      triggered.value = true
+      firstPage()
+      void getList()
+    },
+    loadMore() {
+      if (!hasMore.value) return
+      isLoading.value = true
+      pagination.value = { ...pagination.value, page: (Number(pagination.value.page) || 1) + 1 }
+      void getList()
+    },
+    remove(row: Row) {
+      const at = list.value.indexOf(row)
+      if (at !== -1) list.value.splice(at, 1)
+    },
+  }
+}

@@ -1,0 +1,1 @@
+export { default as PlaceholderScreen } from './PlaceholderScreen.vue'

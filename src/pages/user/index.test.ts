@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok } from '@/platform/test'
+import { pullDown, top } from '@/platform/stack/stack'
+import { settle, openScreen } from '@/test/screen'
+
+function session(department: string, roles: string[]) {
+  return {
+    token: 'test-token',
+    user_info: {
+      name: '王五', phone: '13800000001', permissions: [], avatar: '', sex: 1,
+      roles: roles.map((name) => ({ name })), department: { name: department },
+    },
+    curr_tenant_info: { tenant_name: '科沃商贸', token: 'test-token', valid_days: 30 },
+  }
+}
+
+describe('my page card', () => {
+  it.each([
+    ['销售部', ['销售', '经理'], '销售部/销售,经理'],
+    ['销售部', [], '销售部'],
+    ['', ['销售'], '销售'],
+    ['', [], ''],
+  ])('department %j with roles %j → %j', async (department, roles, line) => {
+    const { screen } = await openScreen('/pages/user/index', {}, { storage: session(department, roles) })
+    expect(screen.getByText('科沃商贸')).toBeTruthy()
+    expect(screen.getByText('王五')).toBeTruthy()
+    if (line) expect(screen.getByText(line)).toBeTruthy()
+    expect(screen.queryByText(/\/$|^\//)).toBeNull()
+  })
+
+  it.each([
+    ['个人信息', '/pages/user/info'],
+    ['关于我们', '/pages/user/about'],
+    ['设置', '/pages/user/setting'],
+  ])('%s opens %s', async (text, route) => {
+    const { user, screen, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
+    await user.click(screen.getByText(text))
+    expect(pages().at(-1)?.route).toBe(route)
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('stores and shows the refreshed profile, then ends the refresh', async () => {
+    const fresh = { ...session('销售部', ['销售']).user_info, name: '赵六' }
+    const { screen, fake } = await openScreen('/pages/user/index', { 'GET /auth/info': ok(fresh) }, { storage: session('销售部', ['销售']) })
+    const entry = top()!
+    pullDown(entry)
+    await settle()
+    expect(screen.getByText('赵六')).toBeTruthy()
+    expect(fake.storage.get('user_info')).toEqual(fresh)
+    expect(entry.refreshing).toBe(false)
+  })
+
+  it('a refused refresh changes nothing and shows nothing', async () => {
+    const { screen, fake } = await openScreen('/pages/user/index', { 'GET /auth/info': fail(400, '失败') }, { storage: session('销售部', ['销售']) })
+    const entry = top()!
+    pullDown(entry)
+    await settle()
+    expect(screen.getByText('王五')).toBeTruthy()
+    expect(fake.ui.toasts).toEqual([])
+    expect(entry.refreshing).toBe(false)
+  })
+})
+
+describe('scan', () => {
+  // happy-dom serves the app from localhost:3000, the default trusted host.
+  const here = globalThis.location.host
+
+  it.each([
+    ['not an address', 'hello 你好'],
+    ['a mail address', 'mailto:a@example.com'],
+    ['no scheme', 'example.com/page'],
+  ])('%s opens nothing', async (_case, text) => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
+    fake.scanner.next(text)
+    await user.click(screen.getByRole('button', { name: '扫一扫' }))
+    await settle()
+    expect(pages()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a trusted host with a query', `http://${here}/h5/page?a=1`, `http://${here}/h5/page?a=1&token=test-token`],
+    ['a trusted host without a query', `http://${here}/h5/page`, `http://${here}/h5/page?token=test-token`],
+    ['another host', 'https://other.example.com/page?a=1', 'https://other.example.com/page?a=1'],
+  ])('%s opens the viewer with %s', async (_case, text, url) => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
+    fake.scanner.next(text)
+    await user.click(screen.getByRole('button', { name: '扫一扫' }))
+    await settle()
+    expect(pages().at(-1)?.route).toBe('/pages/web_view/index')
+    expect(viewerAddress()).toBe(url)
+  })
+
+  it('a cancelled scan opens nothing', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
+    fake.scanner.next(null)
+    await user.click(screen.getByRole('button', { name: '扫一扫' }))
+    await settle()
+    expect(pages()).toHaveLength(1)
+  })
+})
+
+/** The address the web page viewer shows, as its frame holds it. */
+function viewerAddress(): string | null {
+  return document.querySelector('iframe')?.getAttribute('src') ?? null
+}

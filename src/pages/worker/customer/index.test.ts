@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { ok, fail, page } from '@/platform/test'
+import { openScreen, settle } from '@/test/screen'
+
+const LIST = 'GET /crm/customers'
+
+const customers = [
+  {
+    id: 7, name: '甲商行', avatar: '', sales_id: 2, sales_name: '王五', sales_type: 1, level_text: 'A级', type_text: '重要客户',
+    order_num: 0, last_visit: { id: 0, content: '', created_at: '' },
+    users: [{ id: 31, name: '赵一' }, { id: 32, name: '钱二' }],
+  },
+  {
+    id: 8, name: '乙商行', avatar: 'https://img.example/b.png', sales_id: 2, sales_name: '', sales_type: 1, level_text: '', type_text: '',
+    order_num: 3, last_visit: { id: 5, content: '电话回访', created_at: '2024-05-06 07:08:09' }, users: [],
+  },
+]
+
+describe('customer list', () => {
+  it('shows each row as the salesperson reads it', async () => {
+    const { screen, backend } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+
+    expect(backend.last(LIST)?.params).toEqual({ id: '', name: '', phone: '', sales_name: '', page: '1', sales_type: '1' })
+    // no avatar: the initial stands in; with one, no initial
+    expect(screen.getByText('甲')).toBeTruthy()
+    expect(screen.queryByText('乙')).toBeNull()
+    expect(screen.getByText('负责人:王五')).toBeTruthy()
+    expect(screen.getByText('负责人:无')).toBeTruthy()
+    expect(screen.getByText('客户等级:A级(重要客户)')).toBeTruthy()
+    expect(screen.getByText('客户等级:--')).toBeTruthy()
+    expect(screen.getByText('未成交')).toBeTruthy()
+    expect(screen.getByText('已成交')).toBeTruthy()
+    // only a customer with a follow-up has the line, with the time formatted
+    expect(screen.getAllByText(/^最后跟进:/).map((el) => el.textContent)).toEqual(['最后跟进:2024-05-06 07:08:09'])
+  })
+
+  it('opens the detail from a row, but not from its "去下单" button', async () => {
+    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+
+    await user.click(screen.getAllByText('去下单')[0])
+    expect(pages().at(-1)?.route).toBe('/pages/worker/customer/index')
+    expect(screen.getByText('联系人')).toBeTruthy()
+    expect(screen.getByText('[31]赵一')).toBeTruthy()
+    expect(screen.getByText('[32]钱二')).toBeTruthy()
+
+    await user.click(screen.getByText('[32]钱二'))
+    await settle()
+    expect(pages().at(-1)?.route).toBe('/pages/worker/order/create')
+  })
+
+  it('opens the detail of the tapped customer', async () => {
+    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    await user.click(screen.getByText('乙商行'))
+    await settle()
+    expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/customer/detail', query: { id: '8' } })
+  })
+
+  it('opens an empty contacts dialog for a customer without contacts', async () => {
+    const { user, screen } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    await user.click(screen.getAllByText('去下单')[1])
+    expect(screen.getByText('联系人')).toBeTruthy()
+    expect(screen.queryByText(/^\[\d+\]/)).toBeNull()
+  })
+
+  it('shares the name between the search bar and the filter dialog', async () => {
+    const { user, screen, backend, fake } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    const bar = screen.getByPlaceholderText('输入客户名字/电话/ID') as HTMLInputElement
+
+    await user.type(bar, '甲{Enter}')
+    await settle()
+    expect(backend.last(LIST)?.params).toMatchObject({ name: '甲', page: '1', sales_type: '1' })
+    expect(fake.ui.loadings).toContain('搜索中...')
+    expect(fake.ui.loading).toBeNull()
+
+    await user.click(screen.getByText('高级筛选'))
+    const dialogName = screen.getByPlaceholderText('输入客户名称') as HTMLInputElement
+    expect(dialogName.value).toBe('甲')
+    await user.type(dialogName, '商')
+    expect(bar.value).toBe('甲商')
+  })
+
+  it('clearing the search bar clears the dialog field and reloads at once', async () => {
+    const { user, screen, backend } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    const bar = screen.getByPlaceholderText('输入客户名字/电话/ID') as HTMLInputElement
+    await user.type(bar, '甲{Enter}')
+    await settle()
+    const before = backend.calls.filter((c) => c.op === LIST).length
+
+    await user.click(screen.getByRole('button', { name: /清除|清空/ }))
+    await settle()
+    expect(bar.value).toBe('')
+    expect(backend.calls.filter((c) => c.op === LIST)).toHaveLength(before + 1)
+    expect(backend.last(LIST)?.params).toMatchObject({ name: '', page: '1' })
+    await user.click(screen.getByText('高级筛选'))
+    expect((screen.getByPlaceholderText('输入客户名称') as HTMLInputElement).value).toBe('')
+  })
+
+  it('"重置" empties the filters without reloading; "确认" searches with them', async () => {
+    const { user, screen, backend, fake } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    await user.click(screen.getByText('高级筛选'))
+    await user.type(screen.getByPlaceholderText('输入客户ID'), '7')
+    await user.type(screen.getByPlaceholderText('输入客户电话'), '13900000000')
+    await user.type(screen.getByPlaceholderText('输入所属销售'), '王')
+    const calls = backend.calls.length
+
+    await user.click(screen.getByText('重置'))
+    await settle()
+    expect(backend.calls).toHaveLength(calls)
+    for (const placeholder of ['输入客户ID', '输入客户名称', '输入客户电话', '输入所属销售']) {
+      expect((screen.getByPlaceholderText(placeholder) as HTMLInputElement).value).toBe('')
+    }
+    // rows stay until the next search
+    expect(screen.getByText('甲商行')).toBeTruthy()
+
+    await user.type(screen.getByPlaceholderText('输入客户电话'), '13900000001')
+    await user.click(screen.getByText('确认'))
+    await settle()
+    expect(backend.last(LIST)?.params).toEqual({ id: '', name: '', phone: '13900000001', sales_name: '', page: '1', sales_type: '1' })
+    expect(fake.ui.loadings).toContain('搜索中...')
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('a refused list clears the rows without a message', async () => {
+    const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    backend.script(LIST, fail(500, '查询失败'))
+    await user.type(screen.getByPlaceholderText('输入客户名字/电话/ID'), '丙{Enter}')
+    await settle()
+    expect(screen.queryByText('甲商行')).toBeNull()
+    expect(screen.getByText('暂无客户')).toBeTruthy()
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('the floating button opens customer creation', async () => {
+    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }) })
+    await user.click(screen.getByRole('button', { name: '客户' }))
+    await settle()
+    expect(pages().at(-1)?.route).toBe('/pages/worker/customer/create')
+  })
+})

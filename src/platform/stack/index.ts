@@ -1,0 +1,8 @@
+// The screen stack: navigation, lifecycle hooks and the page result channel.
+export {
+  navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPages,
+  onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom,
+  useEventChannel, useScreen, blockBack, resetStack, screensLoaded, standInScreen,
+} from './stack'
+export type { EventChannel } from './channel'
+export { startStack } from './history'

@@ -1,0 +1,64 @@
+// The phone toolkit on Vant: the only file that calls Vant's imperative functions.
+import Vant, { allowMultipleToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { createApp } from 'vue'
+import type { Ui } from '../types'
+import PopupHost from './PopupHost.vue'
+import { ask } from './popups'
+
+let hostMounted = false
+
+// The loading indicator and text toasts are separate, so a toast shown right before hideLoading stays.
+allowMultipleToast()
+let loadingToast: { close(): void } | null = null
+let textToast: { close(): void } | null = null
+
+// The popup host is mounted on first use, outside the screen stack, so popups cover every screen.
+function popupHost(): void {
+  if (hostMounted) return
+  hostMounted = true
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  createApp(PopupHost).use(Vant).mount(el)
+}
+
+export const webUi: Ui = {
+  toast: (text) => {
+    textToast?.close()
+    textToast = showToast({ message: text, icon: '', duration: 2000 })
+  },
+  loading: (text) => {
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  hideLoading: () => {
+    loadingToast?.close()
+    loadingToast = null
+  },
+  confirm: ({ title, content, confirmText, cancelText, showCancel }) =>
+    showConfirmDialog({
+      title,
+      message: content,
+      confirmButtonText: confirmText ?? '确定',
+      cancelButtonText: cancelText ?? '取消',
+      showCancelButton: showCancel !== false,
+    }).then(() => true, () => false),
+  actionSheet: (items, opts) => {
+    popupHost()
+    return ask<number>({ kind: 'actionSheet', items, ...opts })
+  },
+  prompt: (opts) => {
+    popupHost()
+    return ask<string | null>({ kind: 'prompt', ...opts })
+  },
+  picker: (opts) => {
+    popupHost()
+    return ask<number[] | null>({ kind: 'picker', ...opts })
+  },
+  datePicker: (opts) => {
+    popupHost()
+    return ask<string | null>({ kind: 'datePicker', ...opts })
+  },
+  previewImages: (urls, current) => {
+    showImagePreview({ images: urls, startPosition: Math.max(0, current) })
+  },
+}

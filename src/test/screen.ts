@@ -1,0 +1,133 @@
+// Screen tests: the real shell (stack and tabs) over a fresh fake platform with a scripted back end.
+import { screen } from '@testing-library/vue'
+import userEvent from '@testing-library/user-event'
+import Vant from 'vant'
+import { afterEach } from 'vitest'
+import { createApp, nextTick, type App } from 'vue'
+import { initBarHeight } from '@/app/launch'
+import { Custom } from '@/components/custom'
+import { Stepper } from '@/components/stepper'
+import { findPage } from '@/pages'
+import { currentPages, navigateTo, setPlatform, switchTab } from '@/platform'
+import { resetStack, screensLoaded } from '@/platform/stack'
+import { pullDown, reachBottom, top } from '@/platform/stack/stack'
+import StackView from '@/platform/stack/StackView.vue'
+import { createFakePlatform, type Answer, type Call, type FakePlatform } from '@/platform/test'
+
+export const ALL_PERMISSIONS = [
+  'qen:crm_app:wms', 'wms:stock:list', 'wms:location:stocks',
+  'wms_stock_list', 'wms_picking_list', 'wms_location_stock',
+]
+
+export const TEST_STORE = { id: 1, name: '一号店', has_auth: 1, is_master: 1 }
+export const TEST_TENANT = { tenant_name: '测试公司', token: 'test-token', valid_days: 30 }
+export const TEST_PROFILE = {
+  name: '张三', phone: '13800000001', permissions: ALL_PERMISSIONS, roles: [{ name: '销售' }],
+  department: { name: '销售部' }, avatar: '', sex: 1,
+}
+
+/** A logged-in session of one tenant and one store. */
+export function defaultSession(): Record<string, unknown> {
+  return {
+    token: 'test-token',
+    user_info: TEST_PROFILE,
+    curr_store_info: TEST_STORE,
+    store_list: [TEST_STORE],
+    curr_tenant_info: TEST_TENANT,
+    access_tenant_list: [TEST_TENANT],
+  }
+}
+
+export interface OpenOptions {
+  /** Replaces the default session. */
+  storage?: Record<string, unknown>
+  session?: 'tenant' | 'none'
+  /** Open the home tab first, so the screen has one below it. */
+  tabs?: boolean
+}
+
+let app: App | null = null
+let host: HTMLElement | null = null
+let active: FakePlatform | null = null
+
+function unmount(): void {
+  app?.unmount()
+  host?.remove()
+  app = null
+  host = null
+  active = null
+  resetStack()
+  window.history.replaceState(null, '', '#')
+}
+
+afterEach(unmount)
+
+/** Lets promises, Vue updates, screen loads and unheld back-end answers settle. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 8; round++) {
+    await screensLoaded()
+    if (active) await Promise.allSettled([...active.backend.inFlight])
+    await new Promise<void>((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+  }
+}
+
+export async function openScreen(url: string, script: Record<string, Answer | ((call: Call) => Answer)> = {}, opts: OpenOptions = {}) {
+  unmount()
+  const storage = opts.storage ?? (opts.session === 'none' ? {} : defaultSession())
+  const fake = createFakePlatform({ storage })
+  active = fake
+  setPlatform(fake.platform)
+  for (const [op, answer] of Object.entries(script)) fake.backend.script(op, answer)
+  await initBarHeight()
+
+  host = document.createElement('div')
+  document.body.appendChild(host)
+  app = createApp(StackView)
+  app.use(Vant)
+  // The registered names screens use in their templates.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('custom', Custom)
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('stepper', Stepper)
+  app.mount(host)
+
+  const route = url.split('?')[0]
+  const opening = findPage(route)?.tab ? switchTab(url) : (async () => {
+    if (opts.tabs) {
+      await switchTab('/pages/index/index')
+      await settle()
+    }
+    await navigateTo(url)
+  })()
+  await settle()
+  await opening
+  await settle()
+
+  return {
+    user: userEvent.setup(),
+    screen,
+    fake,
+    backend: fake.backend,
+    pages: currentPages,
+  }
+}
+
+/** Pulls the top screen down (only the screens with whole-screen refresh react) and settles. */
+export async function pullDownRefresh(): Promise<void> {
+  const entry = top()
+  if (entry) pullDown(entry)
+  await settle()
+}
+
+/** Scrolls the top screen to its bottom (its onReachBottom hooks run) and settles. */
+export async function reachScreenBottom(): Promise<void> {
+  const entry = top()
+  if (entry) reachBottom(entry)
+  await settle()
+}
+
+/** Whether the top screen still shows its pull-down refresh spinner. */
+export function refreshing(): boolean {
+  return Boolean(top()?.refreshing)
+}
