@@ -8,6 +8,13 @@ const NO_WMS = '13800000002'
 const TENANT = '科沃商贸'
 const EXPIRED = '旧时商行'
 
+test.beforeEach(async ({ page }) => {
+  // The start-up version check may offer an update over whatever screen is open; decline it.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
+    await dialog.getByRole('button', { name: '关闭' }).click()
+  })
+})
+
 /** A full session as tenant selection and the store rule would have stored it. */
 async function sessionOf(request: APIRequestContext, phone: string) {
   const { token, tenant, tenants, stores } = await apiLogin(request, phone, TENANT)
@@ -25,7 +32,9 @@ async function sessionOf(request: APIRequestContext, phone: string) {
 
 async function openLogin(page: Page) {
   await seedSession(page, {})
-  await openApp(page, '/pages/user/login')
+  // Without a token the home tab relaunches the login screen.
+  await openApp(page)
+  await expect(page).toHaveURL(/#\/pages\/user\/login/)
   await expect(page.getByText('欢迎登录Korvane')).toBeVisible()
 }
 

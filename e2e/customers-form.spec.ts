@@ -41,6 +41,10 @@ async function confirmArea(page: Page, placeholder: string) {
 
 test('a new customer gets a contact with two delivery addresses, and one is chosen', async ({ page, request }) => {
   const headers = await signIn(page, request)
+  // The start-up version check may offer an update over whatever screen is open; decline it.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
+    await dialog.getByRole('button', { name: '关闭' }).click()
+  })
   const stamp = String(Date.now()).slice(-6)
   const name = '表单测试商行' + stamp
   const phone = '139' + stamp + '00'
@@ -51,7 +55,7 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await confirmArea(page, '请选择省市区')
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(page.getByText('提交成功').last()).toBeVisible()
 
   // The form gives way to the new customer's detail.
   await expect(page.getByRole('heading', { name: '客户详情' })).toBeVisible()
@@ -67,13 +71,15 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   await page.getByPlaceholder('请输入名字').fill('联系人' + stamp)
   await page.getByPlaceholder('请输入手机号').fill('137' + stamp + '11')
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(page.getByText('提交成功').last()).toBeVisible()
   await expect(page.getByRole('heading', { name: '客户详情' })).toBeVisible()
 
   const users = await api<{ list: { id: number; name: string }[] }>(request, `/crm/customer/${customerId}/users`, headers)
   const contact = users.list.find((u) => u.name === '联系人' + stamp)
   expect(contact, 'the new contact is stored').toBeTruthy()
 
+  // Order creation opens this list; here it is opened straight (a fresh load, not a hash change).
+  await page.goto('about:blank')
   await openApp(page, '#/pages/worker/customer/address/list?user_id=' + contact!.id)
   await expect(page.getByRole('heading', { name: '收货地址' })).toBeVisible()
   await expect(page.getByText('暂无收货地址')).toBeVisible()

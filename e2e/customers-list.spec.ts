@@ -17,6 +17,10 @@ async function signIn(page: Page, request: APIRequestContext) {
   const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
   const store = chosenStore(stores)
   await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
+  // The start-up version check may offer an update over whatever screen is open; decline it.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
+    await dialog.getByRole('button', { name: '关闭' }).click()
+  })
   const headers = { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
   return { token, headers }
 }
@@ -40,7 +44,9 @@ test('a customer taken from the public pool shows up in the customer list', asyn
   await expect(page.getByText('加入私海成功')).toBeVisible()
   await expect(page.getByRole('button', { name: '抢 ' + name })).toHaveCount(0)
 
-  await openApp(page, '#/pages/worker/customer/index')
+  // back to the home tab, and on to the customer list from its shortcut
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '客户', exact: true }).first().click()
   await expect(page.getByText('客户列表')).toBeVisible()
   const bar = page.getByPlaceholder('输入客户名字/电话/ID')
   await bar.fill(name)

@@ -96,9 +96,9 @@ test('a store switched on the workbench reloads the home figures once', async ({
 
   await page.locator('.van-tabbar-item', { hasText: '工作台' }).click()
   await expect(page.getByText('客户管理')).toBeVisible()
-  await page.getByText(store.name, { exact: true }).click()
+  await page.getByRole('button', { name: new RegExp(store.name) }).click()
   await page.locator('.van-action-sheet__item', { hasText: other.name }).click()
-  await expect(page.getByText(other.name, { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: new RegExp(other.name) })).toBeVisible()
 
   await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
   await expect(page.getByRole('button', { name: new RegExp(other.name) })).toBeVisible()
@@ -126,6 +126,7 @@ test('the update offered at start downloads its package and installs it by reloa
   await page.getByRole('button', { name: '更新' }).click()
   expect((await downloaded).status()).toBe(200)
   await reloaded
-  // The new build starts again: the home comes back.
-  await expect(page.getByRole('button', { name: '拜访计划' })).toBeAttached()
+  // The new build starts again from the home tab and checks for updates once more.
+  await expect(page.getByText('拜访计划')).toBeAttached()
+  await page.waitForRequest((req) => new URL(req.url()).pathname === '/console/v1/common/app_version')
 })

@@ -21,8 +21,7 @@ function chromiumPath() {
   return undefined
 }
 
-const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-extensions', '--mute-audio']
+const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync']
 if (typeof process.getuid === 'function' && process.getuid() === 0) CHROME_FLAGS.push('--no-sandbox')
 
 const median = (values) => {
@@ -51,18 +50,39 @@ const seedScript = (session) => {
   return `(() => { const s = ${JSON.stringify(texts)}; localStorage.clear(); for (const k in s) localStorage.setItem(k, s[k]); })()`
 }
 
+// The demo server offers an update to every plain build; its dialog over the screen would be measured
+// instead of the screen. Lighthouse's page answers the version check the way an up-to-date server does.
+const UP_TO_DATE = JSON.stringify({ code: 404, message: '当前已是最新版本', data: null })
+
+async function upToDatePage(browser, base) {
+  const page = await browser.newPage()
+  // Lighthouse does not paint into a tab that never left about:blank.
+  await page.goto(`${base}/api/v1/ping`)
+  await page.bringToFront()
+  await page.setRequestInterception(true)
+  page.on('request', (r) => {
+    if (r.isInterceptResolutionHandled()) return
+    if (new URL(r.url()).pathname.endsWith('/common/app_version')) void r.respond({ status: 200, contentType: 'application/json', body: UP_TO_DATE })
+    else void r.continue()
+  })
+  return page
+}
+
 async function lighthouseScores({ base, session, runs, log }) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
-  const { chromium } = await import('@playwright/test')
+  const { default: puppeteer } = await import('puppeteer-core')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   const scores = { login: [], home: [] }
   const metrics = { login: [], home: [] }
   try {
     const audit = async (url, keepStorage) => {
+      const page = await upToDatePage(browser, base)
       const r = await lighthouse(url, {
-        port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage,
-      })
+        output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage,
+      }, undefined, page)
+      await page.close().catch(() => {})
       const lhr = r.lhr
       if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)
       const a = lhr.audits
@@ -78,19 +98,21 @@ async function lighthouseScores({ base, session, runs, log }) {
       scores.login.push(login.score); metrics.login.push(login.detail)
       log(`  lighthouse login run ${i + 1}: ${login.score} (${login.detail})`)
 
-      // Seed the session into the origin's storage over CDP, then audit with storage kept.
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const ctx = browser.contexts()[0] ?? await browser.newContext()
-      const page = await ctx.newPage()
+      // Seed the session into the origin's storage, then audit with storage kept.
+      const page = await browser.newPage()
       await page.goto(`${base}/api/v1/ping`)
       await page.evaluate(seedScript(session))
+      // Keeping storage keeps the HTTP cache too; the home is measured cold like the login screen.
+      const cdp = await page.createCDPSession()
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
       await page.close()
-      await browser.close().catch(() => {})
       const home = await audit(`${base}/#/pages/index/index`, true)
       scores.home.push(home.score); metrics.home.push(home.detail)
       log(`  lighthouse home run ${i + 1}: ${home.score} (${home.detail})`)
     }
   } finally {
+    await browser.disconnect().catch(() => {})
     await chrome.kill()
   }
   const pick = (k) => {
@@ -131,6 +153,7 @@ async function homeTimings({ base, session, runs, log }) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       // Only before the first document of this context: the app's own writes stay after that.
       await ctx.addInitScript(`if (!sessionStorage.getItem('bench-seeded')) { sessionStorage.setItem('bench-seeded', '1'); ${seedScript(session)} }`)
+      await ctx.route('**/console/v1/common/app_version**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: UP_TO_DATE }))
       const page = await ctx.newPage()
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

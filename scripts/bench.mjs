@@ -1,7 +1,7 @@
 // npm run bench: size of the entry script, cold start in Chromium with 4x CPU throttling, and
 // throughput/latency of back-end routes on the large seed beside a bare route of the same server.
 import { spawn, spawnSync, execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, mkdirSync } from 'node:fs'
+import { readFileSync, readdirSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'

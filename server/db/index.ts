@@ -25,7 +25,33 @@ export function openDatabase(url: string): OpenDb {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' }
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), kind: 'sqlite' }
+}
+
+// Kysely prepares every query afresh; on hot routes that costs more than running it. Statements run
+// synchronously to completion here, so one prepared statement per SQL text can be reused safely.
+function withStatementCache(sqlite: Database.Database, limit = 500): Database.Database {
+  const cache = new Map<string, Database.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  return new Proxy(sqlite, {
+    get(target, key) {
+      if (key !== 'prepare') {
+        const value = Reflect.get(target, key, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      }
+      return (text: string) => {
+        let stmt = cache.get(text)
+        if (stmt) {
+          cache.delete(text)
+        } else {
+          stmt = prepare(text)
+          if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
+        }
+        cache.set(text, stmt)
+        return stmt
+      }
+    },
+  })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

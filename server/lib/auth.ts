@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import { Refusal } from './envelope'
+import { forget, memo } from './memo'
 import { DAY_MS, daysLeft } from './time'
 import { newToken, sha256 } from './tokens'
 
@@ -58,6 +59,24 @@ export async function issueToken(db: Db, staffId: number, tenantId: number, clie
   return token
 }
 
+// Recently checked tokens and stores, per database, so that reads do not pay for the lookups on every
+// request. Expiry is still judged at each request; a suspension or a disabled account takes effect
+// within CACHE_MS, a revocation through revokeTokens at once.
+export const CACHE_MS = 10_000
+interface TokenRow {
+  id: number; staff_id: number; tenant_id: number; last_used_ms: number; expires_ms: number; revoked_ms: number
+  suspended: number; expires_on: string; staff_status: number; member_status: number; cached_ms: number
+}
+const tokenCache = new WeakMap<Db, Map<string, TokenRow>>()
+const storeCache = new WeakMap<Db, Map<string, { ok: boolean; cached_ms: number }>>()
+
+function cacheOf<V>(map: WeakMap<Db, Map<string, V>>, db: Db): Map<string, V> {
+  let m = map.get(db)
+  if (!m) map.set(db, (m = new Map()))
+  if (m.size > 20_000) m.clear()
+  return m
+}
+
 export interface Session {
   tokenId: number
   staffId: number
@@ -67,14 +86,14 @@ export interface Session {
 /** Checks a bearer token; refuses with 403 (no valid session) or 402 (tenant not in service). */
 export async function resolveSession(db: Db, token: string, now: number): Promise<Session> {
   if (!token) throw new Refusal(403, SESSION_GONE)
-  const row = await db.selectFrom('auth_token as t')
-    .innerJoin('tenant', 'tenant.id', 't.tenant_id')
-    .innerJoin('staff', 'staff.id', 't.staff_id')
-    .innerJoin('tenant_member as m', (j) => j.onRef('m.tenant_id', '=', 't.tenant_id').onRef('m.staff_id', '=', 't.staff_id'))
-    .select(['t.id', 't.staff_id', 't.tenant_id', 't.last_used_ms', 't.expires_ms', 't.revoked_ms',
-      'tenant.suspended', 'tenant.expires_on', 'staff.status as staff_status', 'm.status as member_status'])
-    .where('t.token_hash', '=', sha256(token))
-    .executeTakeFirst()
+  const hash = sha256(token)
+  const cache = cacheOf(tokenCache, db)
+  let row: TokenRow | undefined = cache.get(hash)
+  if (!row || now - row.cached_ms > CACHE_MS || now < row.cached_ms) {
+    row = await readToken(db, hash, now)
+    if (row) cache.set(hash, row)
+    else cache.delete(hash)
+  }
   if (!row || row.revoked_ms > 0 || row.expires_ms <= now || row.last_used_ms + IDLE_MS <= now ||
     row.staff_status !== 1 || row.member_status !== 1) {
     throw new Refusal(403, SESSION_GONE)
@@ -82,9 +101,22 @@ export async function resolveSession(db: Db, token: string, now: number): Promis
   if (row.suspended) throw new Refusal(402, TENANT_SUSPENDED)
   if (daysLeft(row.expires_on, now) <= 0) throw new Refusal(402, TENANT_EXPIRED)
   if (now - row.last_used_ms > TOUCH_MS) {
+    row.last_used_ms = now
     await db.updateTable('auth_token').set({ last_used_ms: now }).where('id', '=', row.id).execute()
   }
   return { tokenId: row.id, staffId: row.staff_id, tenantId: row.tenant_id }
+}
+
+async function readToken(db: Db, hash: string, now: number): Promise<TokenRow | undefined> {
+  const row = await db.selectFrom('auth_token as t')
+    .innerJoin('tenant', 'tenant.id', 't.tenant_id')
+    .innerJoin('staff', 'staff.id', 't.staff_id')
+    .innerJoin('tenant_member as m', (j) => j.onRef('m.tenant_id', '=', 't.tenant_id').onRef('m.staff_id', '=', 't.staff_id'))
+    .select(['t.id', 't.staff_id', 't.tenant_id', 't.last_used_ms', 't.expires_ms', 't.revoked_ms',
+      'tenant.suspended', 'tenant.expires_on', 'staff.status as staff_status', 'm.status as member_status'])
+    .where('t.token_hash', '=', hash)
+    .executeTakeFirst()
+  return row ? { ...row, cached_ms: now } : undefined
 }
 
 /** The store named by the CurrStoreId header when the staff member may work there, else 0. */
@@ -93,6 +125,11 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
   if (typeof text !== 'string' || !/^\d{1,9}$/.test(text)) return 0
   const id = Number(text)
   if (id === 0) return 0
+  const key = `${session.tenantId}:${session.staffId}:${id}`
+  const cache = cacheOf(storeCache, db)
+  const now = Date.now()
+  const hit = cache.get(key)
+  if (hit && now - hit.cached_ms <= CACHE_MS && now >= hit.cached_ms) return hit.ok ? id : 0
   const row = await db.selectFrom('store_staff as ss')
     .innerJoin('store', 'store.id', 'ss.store_id')
     .select('ss.store_id')
@@ -101,6 +138,7 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
     .where('store.tenant_id', '=', session.tenantId)
     .where('store.status', '=', 1)
     .executeTakeFirst()
+  cache.set(key, { ok: !!row, cached_ms: now })
   return row ? id : 0
 }
 
@@ -121,6 +159,7 @@ export function sessionOf(req: FastifyRequest): Session {
 
 /** Revokes every token of a staff member but the one named (0 = all). */
 export async function revokeTokens(db: Db, staffId: number, keepTokenId: number, now: number): Promise<void> {
+  tokenCache.get(db)?.clear()
   await db.updateTable('auth_token').set({ revoked_ms: now })
     .where('staff_id', '=', staffId).where('revoked_ms', '=', 0).where('id', '!=', keepTokenId).execute()
 }
@@ -138,6 +177,17 @@ export interface Profile {
   department: { id: number; name: string }
   roles: { id: number; name: string; code: string }[]
   permissions: string[]
+}
+
+/** The profile of a staff member in a tenant, cached for CACHE_MS; writers call forgetStaff. */
+export function cachedProfile(db: Db, tenantId: number, staffId: number, now: number): Promise<Profile> {
+  return memo(db, `profile:${tenantId}:${staffId}`, CACHE_MS, now, () => loadProfile(db, tenantId, staffId))
+}
+
+/** A staff member's name, avatar or rights changed: cached profiles and staff lists are stale. */
+export function forgetStaff(db: Db): void {
+  forget(db, 'profile:')
+  forget(db, 'staffs:')
 }
 
 export async function loadProfile(db: Db, tenantId: number, staffId: number): Promise<Profile> {

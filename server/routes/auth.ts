@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { loadProfile, revokeTokens, sessionOf } from '../lib/auth'
+import { cachedProfile, forgetStaff, loadProfile, revokeTokens, sessionOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { clearKey, lockedFor, recordFailure } from '../lib/limits'
 import { hashPassword, verifyPassword } from '../lib/password'
@@ -15,7 +15,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   // tenant chosen: the token already names it, so this only answers the profile
   app.post('/auth/login', async (req) => ok(await loadProfile(db, req.scope.tenantId, req.scope.staffId)))
 
-  app.get('/auth/info', async (req) => ok(await loadProfile(db, req.scope.tenantId, req.scope.staffId)))
+  app.get('/auth/info', async (req) => ok(await cachedProfile(db, req.scope.tenantId, req.scope.staffId, app.now())))
 
   app.put('/auth/info', {
     schema: {
@@ -35,6 +35,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (avatar && avatar !== staff.avatar && !(await ownObjectKey(db, req.scope.tenantId, avatar))) return fail('头像地址无效，请重新上传')
     await db.updateTable('staff').set({ name, avatar, sex: req.body.sex, updated_at: timeText(app.now()) })
       .where('id', '=', req.scope.staffId).execute()
+    forgetStaff(db)
     return ok(null, '更新成功')
   })
 

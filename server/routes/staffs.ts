@@ -1,6 +1,41 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ok, pageFields, pageOf } from '../lib/envelope'
-import { contains } from '../lib/sql'
+import type { Db } from '../db/index'
+import { CACHE_MS } from '../lib/auth'
+import { ok, pageFields } from '../lib/envelope'
+import { memo } from '../lib/memo'
+
+interface StaffRow {
+  id: number
+  name: string
+  phone: string
+  avatar: string
+  sex: number
+  job_title: string
+  department_id: number
+  department_name: string
+}
+
+// A tenant's active staff is small and read far more often than it changes, so it is read whole,
+// cached briefly, and searched and paged in memory.
+function tenantStaff(db: Db, tenantId: number, now: number): Promise<StaffRow[]> {
+  return memo(db, `staffs:${tenantId}`, CACHE_MS, now, async () => {
+    const rows = await db.selectFrom('tenant_member as m')
+      .innerJoin('staff', 'staff.id', 'm.staff_id')
+      .leftJoin('department as d', (j) => j.onRef('d.id', '=', 'm.department_id').onRef('d.tenant_id', '=', 'm.tenant_id'))
+      .select(['staff.id', 'staff.name', 'staff.phone', 'staff.avatar', 'staff.sex', 'm.job_title', 'm.department_id',
+        'd.name as department_name'])
+      .where('m.tenant_id', '=', tenantId).where('m.status', '=', 1).where('staff.status', '=', 1)
+      .orderBy('staff.id', 'asc')
+      .execute()
+    return rows.map((s) => ({ ...s, department_name: s.department_name ?? '' }))
+  })
+}
+
+function matches(text: string) {
+  const lower = text.toLowerCase()
+  const id = /^\d{1,9}$/.test(text) ? Number(text) : -1
+  return (s: StaffRow) => s.name.toLowerCase().includes(lower) || s.phone.includes(text) || s.id === id
+}
 
 const staffs: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/staffs', {
@@ -14,21 +49,10 @@ const staffs: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const { name, keyword, page, size } = req.query
     const text = (name || keyword).trim()
-    let q = app.db.selectFrom('tenant_member as m')
-      .innerJoin('staff', 'staff.id', 'm.staff_id')
-      .leftJoin('department as d', (j) => j.onRef('d.id', '=', 'm.department_id').onRef('d.tenant_id', '=', 'm.tenant_id'))
-      .select(['staff.id', 'staff.name', 'staff.phone', 'staff.avatar', 'staff.sex', 'm.job_title', 'm.department_id',
-        'd.name as department_name'])
-      .where('m.tenant_id', '=', req.scope.tenantId).where('m.status', '=', 1).where('staff.status', '=', 1)
-    if (text) {
-      q = q.where((eb) => {
-        const any = [contains(eb.ref('staff.name'), text), contains(eb.ref('staff.phone'), text)]
-        if (/^\d{1,9}$/.test(text)) any.push(eb('staff.id', '=', Number(text)))
-        return eb.or(any)
-      })
-    }
-    const paged = await pageOf(q, (x) => x.orderBy('staff.id', 'asc'), { page, size })
-    return ok({ ...paged, list: paged.list.map((s) => ({ ...s, department_name: s.department_name ?? '' })) })
+    const all = await tenantStaff(app.db, req.scope.tenantId, app.now())
+    const found = text ? all.filter(matches(text)) : all
+    const list = found.slice((page - 1) * size, page * size)
+    return ok({ list, pagination: { page, size, total: found.length } })
   })
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/index'
 import { DAY_MS, dateText, timeText } from '../lib/time'
 import { ACCOUNTS, EXTRA_STAFF, MAIN_STORES, PERMISSIONS, TENANTS, WAREHOUSE_PERMISSIONS } from './accounts'
 import { Book } from './book'
-import { demoPlaces, type Place } from './places'
+import type { Place } from './places'
 import { rng, type Rng } from './random'
 
 export interface SeedContext {

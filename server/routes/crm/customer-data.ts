@@ -1,7 +1,7 @@
 // Reading and checking customer records shared by the customer, contact and address routes.
-import { type ExpressionBuilder, PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter } from 'kysely'
 import type { Db } from '../../db/index'
-import type { DB, Row } from '../../db/types'
+import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
 import { timeText } from '../../lib/time'
@@ -217,5 +217,3 @@ export async function writeLog(db: Db, scope: Scope, customerId: number, actionT
 /** LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-export const likeEscaped = (eb: ExpressionBuilder<DB, 'customer'>, column: 'customer.name' | 'customer.phone', text: string) =>
-  sql<boolean>`${eb.ref(column)} LIKE ${containing(text)} ESCAPE '\\'`

@@ -1,5 +1,5 @@
 // Which customers a list request names: filters of the list screens and the keyword search.
-import { type Expression, type SqlBool, sql } from 'kysely'
+import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../../db/index'
 import { containing, isPostgres } from './customer-data'
 
@@ -17,28 +17,58 @@ type Cond = Expression<SqlBool>
 
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
-/** Ids of the tenant's customers whose name or phone (or only phone) holds the text. */
-function holding(db: Db, tenantId: number, text: string, column: 'any' | 'phone'): Cond {
-  const lowered = text.toLowerCase()
+/** Ids of the tenant's customers whose phone holds the digits (a filter beside the others). */
+function phoneHolding(db: Db, tenantId: number, text: string): Cond {
+  if (isPostgres(db)) return sql<SqlBool>`c.phone LIKE ${containing(text)}`
+  const chars = [...text].length
+  if (chars >= 3) return sql<SqlBool>`c.id IN (SELECT rowid FROM customer_fts WHERE customer_fts MATCH ${`phone : ${ftsPhrase(text)}`})`
+  const like = sql<SqlBool>`c.phone LIKE ${containing(text)} ESCAPE '\\'`
+  // the gram table mixes names and phones; the column is checked again
+  return chars === 2
+    ? sql<SqlBool>`(c.id IN (SELECT customer_id FROM customer_gram WHERE tenant_id = ${tenantId} AND gram = ${text}) AND ${like})`
+    : like
+}
+
+/**
+ * One way of finding keyword matches: the rows it starts from (`from`, joined to `customer as c`),
+ * what it adds to the filters, and the id column whose order it can walk without sorting.
+ */
+interface Arm {
+  from: RawBuilder<unknown>
+  cond: Cond | null
+  id: RawBuilder<unknown>
+}
+
+function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
+  const arms: Arm[] = []
+  const id = asId(keyword)
+  if (id !== null) arms.push({ from: sql`customer c`, cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
+  const chars = [...keyword].length
   if (isPostgres(db)) {
     // pg_trgm's GIN indexes serve these from three characters on
-    return column === 'phone'
-      ? sql<SqlBool>`c.phone LIKE ${containing(text)}`
-      : sql<SqlBool>`(c.name ILIKE ${containing(text)} OR c.phone LIKE ${containing(text)})`
+    arms.push({ from: sql`customer c`, cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)})`, id: sql`c.id` })
+  } else if (chars >= 3) {
+    // driven by the index in descending id order, so a page stops after its rows
+    arms.push({
+      from: sql`customer_fts CROSS JOIN customer c ON c.id = customer_fts.rowid`,
+      cond: sql<SqlBool>`customer_fts MATCH ${ftsPhrase(keyword)}`,
+      id: sql`customer_fts.rowid`,
+    })
+  } else if (chars === 2 || !/\d/.test(keyword)) {
+    arms.push({
+      from: sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
+      cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.toLowerCase()}`,
+      id: sql`b.customer_id`,
+    })
+  } else {
+    // a single digit is in most phones: walking the newest customers finds a page at once
+    arms.push({
+      from: sql`customer c`,
+      cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\')`,
+      id: sql`c.id`,
+    })
   }
-  const chars = [...text].length
-  if (chars >= 3) {
-    const target = column === 'phone' ? `phone : ${ftsPhrase(text)}` : ftsPhrase(text)
-    return sql<SqlBool>`c.id IN (SELECT rowid FROM customer_fts WHERE customer_fts MATCH ${target})`
-  }
-  if (chars === 2) {
-    const grams = sql<SqlBool>`c.id IN (SELECT customer_id FROM customer_bigram WHERE tenant_id = ${tenantId} AND gram = ${lowered})`
-    // the gram table mixes names and phones; the phone filter re-checks the column
-    return column === 'phone' ? sql<SqlBool>`(${grams} AND c.phone LIKE ${containing(text)} ESCAPE '\\')` : grams
-  }
-  return column === 'phone'
-    ? sql<SqlBool>`c.phone LIKE ${containing(text)} ESCAPE '\\'`
-    : sql<SqlBool>`(c.name LIKE ${containing(text)} ESCAPE '\\' OR c.phone LIKE ${containing(text)} ESCAPE '\\')`
+  return arms
 }
 
 const asId = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null)
@@ -52,7 +82,7 @@ export async function customerConditions(db: Db, f: CustomerFilter): Promise<Con
     if (id === null) return null
     conds.push(sql<SqlBool>`c.id = ${id}`)
   }
-  if (f.phone) conds.push(holding(db, f.tenantId, f.phone, 'phone'))
+  if (f.phone) conds.push(phoneHolding(db, f.tenantId, f.phone))
   if (f.salesName) {
     const staff = await db.selectFrom('staff')
       .innerJoin('tenant_member as m', 'm.staff_id', 'staff.id')
@@ -62,22 +92,39 @@ export async function customerConditions(db: Db, f: CustomerFilter): Promise<Con
     if (staff.length === 0) return null
     conds.push(sql<SqlBool>`c.sales_id IN (${sql.join(staff.map((s) => s.id))})`)
   }
-  if (f.keyword) {
-    const id = asId(f.keyword)
-    const text = holding(db, f.tenantId, f.keyword, 'any')
-    conds.push(id === null ? text : sql<SqlBool>`(c.id = ${id} OR ${text})`)
-  }
   return conds
 }
+
+/**
+ * How far past the asked page a text search counts. Screens only use `total` to know whether another
+ * page exists, and counting every match of a common keyword among 100k customers costs more than the
+ * page itself; so a text search counts at most this many rows after the page (the total is exact
+ * whenever it is below that).
+ */
+export const COUNT_WINDOW = 2000
 
 export async function searchCustomerIds(db: Db, f: CustomerFilter, page: number, size: number) {
   const conds = await customerConditions(db, f)
   if (!conds) return { ids: [] as number[], total: 0 }
-  const where = sql.join(conds, sql` AND `)
-  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM customer c WHERE ${where}`.execute(db)
+  const offset = (page - 1) * size
+  if (!f.keyword) {
+    const where = sql.join(conds, sql` AND `)
+    const bounded = Boolean(f.phone || f.salesName)
+    const counted = bounded
+      ? await sql<{ total: number }>`SELECT count(*) AS total FROM (SELECT 1 FROM customer c WHERE ${where} LIMIT ${offset + COUNT_WINDOW})`.execute(db)
+      : await sql<{ total: number }>`SELECT count(*) AS total FROM customer c WHERE ${where}`.execute(db)
+    const total = Number(counted.rows[0]?.total ?? 0)
+    if (total <= offset) return { ids: [], total }
+    const rows = await sql<{ id: number }>`SELECT c.id FROM customer c WHERE ${where} ORDER BY c.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
+    return { ids: rows.rows.map((r) => Number(r.id)), total }
+  }
+  // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
+  const arms = keywordArms(db, f.tenantId, f.keyword).map((a) =>
+    sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`)
+  const union = sql.join(arms, sql` UNION `)
+  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} ORDER BY 1 DESC LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
-  if (total <= (page - 1) * size) return { ids: [], total }
-  const rows = await sql<{ id: number }>`SELECT c.id FROM customer c WHERE ${where}
-    ORDER BY c.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`.execute(db)
+  if (total <= offset) return { ids: [], total }
+  const rows = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
   return { ids: rows.rows.map((r) => Number(r.id)), total }
 }

@@ -1,5 +1,6 @@
 // Customers: lists with the screens' filters, the record, create and update, salesperson and pool, log.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sql } from 'kysely'
 import { Type } from 'typebox'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
@@ -118,8 +119,9 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
       keyword: q.name.trim(), id: q.id.trim(), phone: q.phone.trim(), salesName: q.sales_name.trim(),
       salesType: q.sales_type === '' || q.sales_type === undefined ? undefined : q.sales_type,
     }, q.page, q.size)
+    // "+tenant_id" keeps the planner on the id lookups instead of walking the tenant's whole index
     const rows = ids.length
-      ? await app.db.selectFrom('customer').selectAll().where('tenant_id', '=', req.scope.tenantId).where('id', 'in', ids).execute()
+      ? await app.db.selectFrom('customer').selectAll().where('id', 'in', ids).where(sql`+tenant_id`, '=', req.scope.tenantId).execute()
       : []
     rows.sort((a, b) => b.id - a.id)
     return ok({ list: await present(app.db, req.scope.tenantId, rows), pagination: { page: q.page, size: q.size, total } })

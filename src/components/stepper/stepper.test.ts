@@ -15,7 +15,7 @@ function mount(props: Record<string, unknown>) {
 }
 
 describe('stepper', () => {
-  it.each([
+  it.each<[Record<string, unknown>, boolean, boolean]>([
     [{ value: 1, min: 1 }, true, false],
     [{ value: 9999, min: 1, max: 9999 }, false, true],
     [{ value: 5, min: 1, max: 9999 }, false, false],

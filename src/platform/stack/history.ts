@@ -33,14 +33,34 @@ function sync(): void {
   }
 }
 
-function onPopState(): void {
+function addressUrl(): string {
+  return decodeURI(window.location.hash.replace(/^#/, ''))
+}
+
+function onPopState(event: PopStateEvent): void {
   const entry = top()
+  const typed = addressUrl()
+  // An address typed or linked to (no state of ours) opens that screen; ours means the back button.
+  if (!(event.state as HistoryState | null)?.korvane && typed && typed !== entry?.url && findPage(parseUrl(typed).route)) {
+    openTyped(typed)
+    return
+  }
   if (entry?.backBlocked) {
     window.history.pushState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + entry.url)
     return
   }
   if (depth() > 0) navigateBack()
   else sync()
+}
+
+function openTyped(url: string): void {
+  const { route } = parseUrl(url)
+  const opening = findPage(route)?.tab ? switchTab(route) : (() => {
+    // The browser already added an entry for the address: take it over instead of adding another.
+    window.history.replaceState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + url)
+    return navigateTo(url)
+  })()
+  opening.catch((err) => console.error('opening the address failed', err))
 }
 
 /** Starts following the stack; returns the function that stops it. */
@@ -59,7 +79,7 @@ export function attachHistory(): () => void {
  * Unknown addresses open the home tab.
  */
 export async function startStack(): Promise<void> {
-  const url = decodeURI(window.location.hash.replace(/^#/, ''))
+  const url = addressUrl()
   const { route } = parseUrl(url)
   const def = url ? findPage(route) : undefined
   if (!def) return switchTab(HOME)

@@ -210,6 +210,18 @@ describe('address bar and back button', () => {
     expect(window.location.hash).toBe('#' + A)
   })
 
+  it('an address typed into the bar opens that screen', async () => {
+    await openScreen(A, {}, { tabs: true })
+    window.history.pushState(null, '', '#' + B + '?id=4')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(currentPages().at(-1)).toEqual({ route: B, query: { id: '4' } })
+    window.history.pushState(null, '', '#' + WORK)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routesOf()).toEqual([WORK])
+  })
+
   it('a screen that blocks back stays on top when the back button is pressed', async () => {
     standInScreen(UPDATE, logging('Update', () => blockBack(true)))
     await openScreen(A, {}, { tabs: true })
@@ -270,6 +282,24 @@ describe('screen scroll hooks', () => {
       expect(refreshing()).toBe(false)
     } finally {
       standInScreen(route, null)
+    }
+  })
+
+  it('ends a refresh whose answer arrives after another screen opened over it', async () => {
+    const route = '/pages/user/index'
+    standInScreen(route, logging('P', () => onPullDownRefresh(() => {})))
+    standInScreen(A, logging('A'))
+    try {
+      await openScreen(route, {}, { tabs: true })
+      await pullDownRefresh()
+      await navigateTo(A)
+      stopPullDownRefresh()
+      navigateBack()
+      await settle()
+      expect(refreshing()).toBe(false)
+    } finally {
+      standInScreen(route, null)
+      standInScreen(A, null)
     }
   })
 

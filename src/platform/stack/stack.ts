@@ -301,16 +301,24 @@ export function onReachBottom(fn: () => void): void { register('reachBottom', fn
 export function pullDown(entry: ScreenEntry): void {
   if (!entry.def.enablePullDownRefresh) return
   entry.refreshing = true
+  refreshOrder.push(entry)
   run(entry, 'pullDown')
 }
+
+// Screens whose refresh is running, oldest first: the answer may arrive after another screen opened.
+let refreshOrder: ScreenEntry[] = []
 
 export function reachBottom(entry: ScreenEntry): void {
   run(entry, 'reachBottom')
 }
 
+/** Ends the refresh of the top screen, or else of the screen that started one last. */
 export function stopPullDownRefresh(): void {
-  const entry = top()
+  refreshOrder = refreshOrder.filter((e) => e.refreshing && !e.closed)
+  const now = top()
+  const entry = now?.refreshing ? now : refreshOrder[refreshOrder.length - 1]
   if (entry) entry.refreshing = false
+  refreshOrder = refreshOrder.filter((e) => e !== entry)
 }
 
 export function useEventChannel(): EventChannel {

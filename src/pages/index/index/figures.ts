@@ -95,9 +95,11 @@ const SERIES_COLOURS = ['#1890ff', '#2fc25b']
 export function columnOption(data: ColumnChartData): Record<string, unknown> {
   return {
     color: SERIES_COLOURS,
-    grid: { left: 8, right: 8, top: 36, bottom: 8, containLabel: true },
+    // Drawn once per answer: no entry animation keeps the first draw to a single frame.
+    animation: false,
+    grid: { left: 8, right: 8, top: 36, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     legend: { top: 0, data: data.series.map((s) => s.name) },
-    tooltip: { trigger: 'axis' },
+    // No hover on a phone: no tooltip, and none of its code in the chart chunk.
     xAxis: { type: 'category', data: data.categories, axisLabel: { fontSize: 10 } },
     yAxis: { type: 'value' },
     series: data.series.map((s) => ({ name: s.name, type: 'bar', data: s.data, barMaxWidth: 16 })),
@@ -107,6 +109,7 @@ export function columnOption(data: ColumnChartData): Record<string, unknown> {
 /** ECharts option of the gauge: the dial runs 0..1 with the bands as its axis colours. */
 export function gaugeOption(data: GaugeChartData): Record<string, unknown> {
   return {
+    animation: false,
     series: [{
       type: 'gauge',
       min: 0,

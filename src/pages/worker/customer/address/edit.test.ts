@@ -44,19 +44,27 @@ describe('address checks', () => {
   ])('%j -> %s', (a, expected) => expect(checkAddress(a)).toBe(expected))
 })
 
+async function chooseFirstArea(user: any, screen: any) {
+  await user.click(screen.getByText('请选择省市区等'))
+  await user.click(screen.getByRole('button', { name: '确认' }))
+  await settle()
+}
+
 describe('delivery-address form', () => {
   it.each([
     ['nothing typed', {}, '请输入姓名'],
     ['no phone', { name: '李四' }, '请输入手机号码'],
-    ['no area', { name: '李四', phone: '1380000000', noAreas: true }, '请输入省市区'],
-    ['no street address', { name: '李四', phone: '1380000000' }, '请输入详细地址'],
-    ['ten digits', { name: '李四', phone: '1380000000', street: '中山路' }, '手机号不正确'],
+    ['areas failed to load', { name: '李四', phone: '1380000000', noAreas: true }, '请输入省市区'],
+    ['no area chosen', { name: '李四', phone: '1380000000' }, '请输入省市区'],
+    ['no street address', { name: '李四', phone: '1380000000', area: true }, '请输入详细地址'],
+    ['ten digits', { name: '李四', phone: '1380000000', area: true, street: '中山路' }, '手机号不正确'],
   ])('stops at the first failing check: %s', async (_label, typed: any, toast) => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
       ...contact, ...areaScript(), ...(typed.noAreas ? { 'GET /areas/0': fail(500, '') } : {}),
     })
     if (typed.name) await user.type(screen.getByPlaceholderText('请填写收货人'), typed.name)
     if (typed.phone) await user.type(screen.getByPlaceholderText('请填写11位手机号'), typed.phone)
+    if (typed.area) await chooseFirstArea(user, screen)
     if (typed.street) await user.type(screen.getByPlaceholderText('请填写详细地址'), typed.street)
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()
@@ -64,7 +72,7 @@ describe('delivery-address form', () => {
     expect(backend.last('POST /crm/user/3/address')).toBeUndefined()
   })
 
-  it('creates a default address on the first rows of the area columns and goes back', async () => {
+  it('creates a default address on the chosen area and goes back', async () => {
     const { user, screen, backend, pages } = await openScreen(NEW, {
       ...contact, ...areaScript(), 'POST /crm/user/3/address': ok({ id: 12 }),
     }, { tabs: true })
@@ -72,6 +80,7 @@ describe('delivery-address form', () => {
     expect(screen.getByText('请选择省市区等')).toBeTruthy()
     await user.type(screen.getByPlaceholderText('请填写收货人'), '王五')
     await user.type(screen.getByPlaceholderText('请填写11位手机号'), '13700000005')
+    await chooseFirstArea(user, screen)
     await user.type(screen.getByPlaceholderText('请填写详细地址'), '文三路9号')
     await user.click(screen.getByRole('switch', { name: '设为默认' }))
     await user.click(screen.getByRole('button', { name: '保存' }))
