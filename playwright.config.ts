@@ -36,7 +36,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/v1/ping`,
     timeout: 180_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: { E2E_PORT: String(port), NODE_ENV: 'test' },
   },
 })

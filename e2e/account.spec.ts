@@ -1,19 +1,13 @@
 // Account roads: logging in both ways, choosing a tenant, the workbench by permission, editing the
 // profile and logging out.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { SEED_PASSWORD, apiLogin, openApp, seedSession, storedKey } from './helpers'
 
 const SALES = '13800000001'
 const NO_WMS = '13800000002'
 const TENANT = '科沃商贸'
 const EXPIRED = '旧时商行'
-
-test.beforeEach(async ({ page }) => {
-  // The start-up version check may offer an update over whatever screen is open; decline it.
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
-    await dialog.getByRole('button', { name: '关闭' }).click()
-  })
-})
 
 /** A full session as tenant selection and the store rule would have stored it. */
 async function sessionOf(request: APIRequestContext, phone: string) {

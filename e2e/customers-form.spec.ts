@@ -1,6 +1,7 @@
 // A salesperson records a new customer with its area, adds a contact, gives the contact two delivery
 // addresses (the second located on the map) and chooses one of them.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
 
 const DEMO = '13800000001'
@@ -41,10 +42,6 @@ async function confirmArea(page: Page, placeholder: string) {
 
 test('a new customer gets a contact with two delivery addresses, and one is chosen', async ({ page, request }) => {
   const headers = await signIn(page, request)
-  // The start-up version check may offer an update over whatever screen is open; decline it.
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
-    await dialog.getByRole('button', { name: '关闭' }).click()
-  })
   const stamp = String(Date.now()).slice(-6)
   const name = '表单测试商行' + stamp
   const phone = '139' + stamp + '00'

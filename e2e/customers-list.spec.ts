@@ -1,6 +1,7 @@
 // A salesperson's everyday road through the customers: taking one from the public pool, handing one
 // to a colleague, and finding one by phone.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
 
 const DEMO = '13800000001'
@@ -17,10 +18,6 @@ async function signIn(page: Page, request: APIRequestContext) {
   const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
   const store = chosenStore(stores)
   await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
-  // The start-up version check may offer an update over whatever screen is open; decline it.
-  await page.addLocatorHandler(page.getByRole('dialog', { name: '发现新版本' }), async (dialog) => {
-    await dialog.getByRole('button', { name: '关闭' }).click()
-  })
   const headers = { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
   return { token, headers }
 }

@@ -1,6 +1,7 @@
 // The session's road through the app's start: no session, a restored session choosing its store, and
 // a session the back end no longer accepts.
-import { expect, test, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, openApp, seedSession, storedKey, storedKeys } from './helpers'
 
 const DEMO = '13800000001'

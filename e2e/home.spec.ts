@@ -1,6 +1,7 @@
 // The home dashboard after login: its figures and charts, a store switched on the workbench, and the
 // update the server offers at start, followed to its installation.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
 
 const DEMO = '13800000001'
@@ -43,13 +44,6 @@ function drawnCharts(page: Page): Promise<number> {
   }).length)
 }
 
-/** The update offered at start covers the home; an optional one is closed. */
-async function closeOffer(page: Page) {
-  await expect(page.getByText(OFFER)).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(page.getByText(OFFER)).toHaveCount(0)
-}
-
 /** Counter texts as "label:value", in screen order. */
 async function counters(page: Page): Promise<string[]> {
   return page.locator('dl dt').evaluateAll((dts) => dts.map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`))
@@ -63,7 +57,6 @@ test('after login the home shows the figures of the back end and draws both char
   await openApp(page)
   await expect(page.getByRole('button', { name: '拜访计划' })).toBeVisible()
   await expect(page.getByRole('button', { name: new RegExp(store.name) })).toBeVisible()
-  await closeOffer(page)
 
   await expect(page.getByText('销售简报')).toBeVisible()
   const res = await request.get(BI_PATH + '?date_type=0&look_type=0', { headers: { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) } })
@@ -90,7 +83,6 @@ test('a store switched on the workbench reloads the home figures once', async ({
   const other = stores.find((s) => Number(s.has_auth) === 1 && s.id !== store.id)!
   const seen = watchFigures(page)
   await openApp(page)
-  await closeOffer(page)
   await expect(page.getByText('销售简报')).toBeVisible()
   expect(seen).toHaveLength(1)
 
@@ -114,19 +106,23 @@ test('a store switched on the workbench reloads the home figures once', async ({
   expect(seen).toHaveLength(2)
 })
 
-test('the update offered at start downloads its package and installs it by reloading', async ({ page, request }) => {
-  await signIn(page, request)
-  await openApp(page)
-  await expect(page.getByText(OFFER)).toBeVisible()
-  const notes = page.getByRole('listitem')
-  await expect(notes.first()).toBeVisible()
+test.describe('with an update on offer', () => {
+  test.use({ offerUpdates: true })
 
-  const downloaded = page.waitForResponse((res) => /\/static\/packages\/.+\.wgt$/.test(new URL(res.url()).pathname))
-  const reloaded = page.waitForEvent('load')
-  await page.getByRole('button', { name: '更新' }).click()
-  expect((await downloaded).status()).toBe(200)
-  await reloaded
-  // The new build starts again from the home tab and checks for updates once more.
-  await expect(page.getByText('拜访计划')).toBeAttached()
-  await page.waitForRequest((req) => new URL(req.url()).pathname === '/console/v1/common/app_version')
+  test('the update offered at start downloads its package and installs it by reloading', async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page)
+    await expect(page.getByText(OFFER)).toBeVisible()
+    const notes = page.getByRole('listitem')
+    await expect(notes.first()).toBeVisible()
+
+    const downloaded = page.waitForResponse((res) => /\/static\/packages\/.+\.wgt$/.test(new URL(res.url()).pathname))
+    const reloaded = page.waitForEvent('load')
+    await page.getByRole('button', { name: '更新' }).click()
+    expect((await downloaded).status()).toBe(200)
+    await reloaded
+    // The new build starts again from the home tab and checks for updates once more.
+    await expect(page.getByText('拜访计划')).toBeAttached()
+    await page.waitForRequest((req) => new URL(req.url()).pathname === '/console/v1/common/app_version')
+  })
 })

@@ -136,7 +136,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     maxAge: 3600_000,
   })
   if (opts.staticRoot && existsSync(join(opts.staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.staticRoot, prefix: '/', wildcard: false, decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: opts.staticRoot,
+      prefix: '/',
+      decorateReply: false,
+      // files are looked up per request, so a rebuild is served without a restart; .br/.gz beside them are used
+      preCompressed: true,
+      cacheControl: false,
+      // hashed build files never change; the page itself is checked on every start of the app
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

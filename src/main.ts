@@ -1,5 +1,4 @@
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { Custom } from './components/custom'
@@ -11,7 +10,6 @@ import './styles/index.css'
 setPlatform(web)
 
 const app = createApp(App)
-app.use(Vant)
 // The registered names screens use in their templates.
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('custom', Custom)

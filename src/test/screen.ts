@@ -1,7 +1,6 @@
 // Screen tests: the real shell (stack and tabs) over a fresh fake platform with a scripted back end.
 import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
-import Vant from 'vant'
 import { afterEach } from 'vitest'
 import { createApp, nextTick, type App } from 'vue'
 import { initBarHeight } from '@/app/launch'
@@ -84,7 +83,11 @@ export async function openScreen(url: string, script: Record<string, Answer | ((
   host = document.createElement('div')
   document.body.appendChild(host)
   app = createApp(StackView)
-  app.use(Vant)
+  // Screens import the toolkit's components themselves; one they forgot would render as nothing.
+  app.config.warnHandler = (msg, _instance, trace) => {
+    if (msg.startsWith('Failed to resolve component')) throw new Error(msg + trace)
+    console.warn(`[Vue warn]: ${msg}${trace}`)
+  }
   // The registered names screens use in their templates.
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('custom', Custom)

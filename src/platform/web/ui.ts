@@ -1,5 +1,8 @@
 // The phone toolkit on Vant: the only file that calls Vant's imperative functions.
-import Vant, { allowMultipleToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/toast/style/index'
 import { createApp } from 'vue'
 import type { Ui } from '../types'
 import PopupHost from './PopupHost.vue'
@@ -18,7 +21,7 @@ function popupHost(): void {
   hostMounted = true
   const el = document.createElement('div')
   document.body.appendChild(el)
-  createApp(PopupHost).use(Vant).mount(el)
+  createApp(PopupHost).mount(el)
 }
 
 export const webUi: Ui = {
