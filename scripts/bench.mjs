@@ -70,6 +70,16 @@ for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20']) {
   row(`GET ${path}`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / bare.rps).toFixed(2)} of bare, errors ${r.errors}`, '>= 5000 req/s, p99 < 20 ms, >= 0.3 of bare')
 }
 
+// Customer list with and without a keyword on the large seed
+const { benchCustomers } = await import(join(root, 'scripts/bench-customers.mjs'))
+for (const r of await benchCustomers(base, session, { log: () => {} })) {
+  row(`GET /crm/customers, ${r.what}`, `p50 ${r.p50} ms, p99 ${r.p99} ms`, r.goal ?? '')
+}
+
+// Lighthouse and the home dashboard's timings
+const { benchUi } = await import(join(root, 'scripts/bench-ui.mjs'))
+for (const r of await benchUi({ base, log: () => {} })) row(r.what, r.value, r.goal)
+
 // 3. Cold start to the first screen, 4x CPU throttling
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
 async function coldStart(label, prepare, visibleText) {

@@ -8,6 +8,8 @@ export interface PageDef {
   /** Text of the tab bar item when the route is a tab. */
   tab?: string
   enablePullDownRefresh?: boolean
+  /** Not reopened by a reload: it only makes sense while its opener is there to feed it. */
+  transient?: boolean
   /** Opens over the current screen with a transparent background. */
   transparent?: boolean
 }
@@ -86,7 +88,10 @@ export const pages: PageDef[] = routes.map((path) => {
   const tab = tabBar.find((t) => t.route === route)
   if (tab) def.tab = tab.text
   if (pullDownRefresh.has(path)) def.enablePullDownRefresh = true
-  if (path === 'pages/check_version/update_app') def.transparent = true
+  if (path === 'pages/check_version/update_app') {
+    def.transparent = true
+    def.transient = true
+  }
   return def
 })
 

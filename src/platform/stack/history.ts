@@ -86,6 +86,7 @@ export async function startStack(): Promise<void> {
   if (def.tab) return switchTab(route)
   const saved = current()
   const tab = saved.korvane ? saved.tab : HOME
+  if (def.transient) return switchTab(tab && findPage(tab)?.tab ? tab : HOME)
   if (tab === null || !findPage(tab ?? '')?.tab) {
     await reLaunch(url)
     return

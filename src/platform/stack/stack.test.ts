@@ -247,6 +247,17 @@ describe('address bar and back button', () => {
     expect(currentPages()).toEqual([{ route: WORK, query: {} }, { route: B, query: { id: '7' } }])
   })
 
+  it('after a reload on the update screen shows the tab under it, not an empty update screen', async () => {
+    await openScreen(WORK)
+    await navigateTo(UPDATE)
+    const saved = { hash: window.location.hash, state: window.history.state }
+    await openScreen(LOGIN)
+    window.history.replaceState(saved.state, '', saved.hash)
+    await startStack()
+    await settle()
+    expect(routesOf()).toEqual([WORK])
+  })
+
   it('a deep link without history state opens over the home tab; a relaunched screen alone', async () => {
     await openScreen(LOGIN)
     window.history.replaceState(null, '', '#' + B + '?id=2')
