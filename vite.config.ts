@@ -58,7 +58,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/test/setup.ts'] },
       },
     ],
   },

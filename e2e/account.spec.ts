@@ -154,3 +154,14 @@ test('logout returns to login and keeps store_list', async ({ page, request }) =
   expect(await storedKey(page, 'user_info')).toBeUndefined()
   expect(await storedKey(page, 'store_list')).toEqual(entries.store_list)
 })
+
+test('the my page rows open from the keyboard', async ({ page, request }) => {
+  const { entries } = await sessionOf(request, NO_WMS)
+  await seedSession(page, entries)
+  await openApp(page)
+  await openTab(page, '我的')
+  await page.getByRole('button', { name: '关于我们' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/user\/about/)
+  await expect(page.getByRole('button', { name: '检查版本' })).toBeVisible()
+})

@@ -32,16 +32,12 @@ function watchFigures(page: Page) {
   return seen
 }
 
-/** How many dashboard charts hold a canvas with painted pixels. */
+/**
+ * How many dashboard charts report themselves painted: drawn in a worker, a chart's canvas cannot be
+ * read from the page, so the worker checks it for painted pixels before the chart sets data-drawn.
+ */
 function drawnCharts(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.querySelectorAll('[role="img"]')].filter((el) => {
-    const canvas = el.querySelector('canvas')
-    const ctx = canvas && canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null
-    if (!canvas || !ctx) return false
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-    return false
-  }).length)
+  return page.locator('[role="img"][data-drawn]').count()
 }
 
 /** Counter texts as "label:value", in screen order. */

@@ -2,6 +2,7 @@
 // and keyword searches (two characters, three or more, phone digits, one character), one request at a
 // time so each figure is the time of one request in one server process.
 //   node scripts/bench-customers.mjs         starts the server on the large seed itself
+//     (BENCH_PORT and BENCH_DATA_DIR pick another port and a copy of bench-results/large)
 //   import { benchCustomers } from ...        measures against a server that is already running
 import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
@@ -60,7 +61,7 @@ export async function benchCustomers(base, session, { rounds = Number(process.en
 async function main() {
   const port = Number(process.env.BENCH_PORT ?? 8283)
   const base = `http://127.0.0.1:${port}`
-  const dataDir = join(root, 'bench-results', 'large')
+  const dataDir = process.env.BENCH_DATA_DIR || join(root, 'bench-results', 'large')
   mkdirSync(dataDir, { recursive: true })
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,

@@ -122,19 +122,13 @@ async function lighthouseScores({ base, session, runs, log }) {
   return { login: pick('login'), home: pick('home') }
 }
 
-/** Inside the page: true once every chart holds a canvas with at least one painted pixel. */
+/**
+ * Inside the page: the time once both charts report themselves painted. A chart sets data-drawn when its
+ * drawer has finished and (when drawn in a worker, whose canvas the page cannot read) has checked that
+ * its canvas holds painted pixels.
+ */
 function chartsDrawn() {
-  const charts = [...document.querySelectorAll('[role="img"]')].filter((el) => el.querySelector('canvas'))
-  if (charts.length < 2) return false
-  return charts.every((el) => {
-    const canvas = el.querySelector('canvas')
-    if (!canvas.width || !canvas.height) return false
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return false
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-    for (let i = 3; i < data.length; i += 4 * 7) if (data[i] !== 0) return true
-    return false
-  }) ? performance.now() : false
+  return document.querySelectorAll('[role="img"][data-drawn]').length >= 2 ? performance.now() : false
 }
 
 function shortcutsVisible() {

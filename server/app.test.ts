@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildServer } from './app'
 import { formHeaders, loginAs, type LoggedIn } from './test/helpers'
 
@@ -65,6 +66,12 @@ describe('bare and static routes', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('name="viewport"')
+  })
+
+  // guards scripts/test-postgres.sh: the suite must really run there, not fall back to SQLite
+  it.runIf(process.env.TEST_DATABASE_URL)('runs on the configured PostgreSQL server', async () => {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db)
+    expect(rows[0].schema).toMatch(/^korvane_test_/)
   })
 
   it('keeps the outbox off when told', async () => {

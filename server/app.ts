@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -54,6 +54,23 @@ declare module 'fastify' {
 
 const serverStatic = fileURLToPath(new URL('./static', import.meta.url))
 
+/** A database for one server: its address, a pool size, and what to do once the server has closed it. */
+export interface ScratchDatabase {
+  url: string
+  poolMax?: number
+  dispose?: () => Promise<void>
+}
+
+let defaultDatabase: (() => Promise<ScratchDatabase>) | null = null
+
+/**
+ * Where servers built without dbUrl or db keep their data; ':memory:' unless set. The test set-up
+ * points it at a fresh PostgreSQL schema per server when a test database is configured.
+ */
+export function setDefaultDatabase(factory: (() => Promise<ScratchDatabase>) | null): void {
+  defaultDatabase = factory
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
@@ -66,11 +83,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         }
       : false,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    // what the router refuses before any route (a broken %-escape in the path) still gets an envelope
+    frameworkErrors: (_err, req, reply) => {
+      const storage = req.raw.url?.startsWith('/storage/') ?? false
+      void (reply as FastifyReply).code(storage ? 400 : 200).send(fail('请求地址不正确', 400))
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const owned = opts.db ? null : openDatabase(opts.dbUrl ?? ':memory:').db
+  const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
+  const owned = opts.db ? null : openDatabase(scratch?.url ?? opts.dbUrl ?? ':memory:', { poolMax: scratch?.poolMax }).db
   const db = opts.db ?? owned!
-  if (owned) app.addHook('onClose', async () => { await owned.destroy() })
+  if (owned) {
+    app.addHook('onClose', async () => {
+      await owned.destroy()
+      await scratch?.dispose?.()
+    })
+  }
   await migrateToLatest(db)
   const secret = opts.storageSecret || newToken()
   const now = opts.now ?? (() => Date.now())

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
 import type { DB } from './types'
@@ -12,11 +12,11 @@ export interface OpenDb {
 }
 
 /** Opens the database named by url: a postgres:// URL, ':memory:', or a SQLite file path. */
-export function openDatabase(url: string): OpenDb {
+export function openDatabase(url: string, opts: { poolMax?: number } = {}): OpenDb {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    // bigint columns hold epoch milliseconds, well inside the safe integer range
+    // bigint columns hold epoch milliseconds and counts, well inside the safe integer range
     pg.types.setTypeParser(20, (v) => Number(v))
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
@@ -57,7 +57,12 @@ function withStatementCache(sqlite: Database.Database, limit = 500): Database.Da
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Kysely looks for its bookkeeping tables in every schema it can see; on PostgreSQL name ours, or a
+  // second schema of the same database (another deployment, a test run) passes for this one.
+  const migrationTableSchema = db.getExecutor().adapter instanceof PostgresAdapter
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`)
 }

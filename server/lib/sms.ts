@@ -49,7 +49,7 @@ export async function sendCode(db: Db, key: string, outbox: Outbox, input: SendI
   if (!isPhone(phone)) throw new Refusal(400, '请输入正确的手机号码')
   if (!isCodeType(type)) throw new Refusal(400, '验证码类型不正确')
   if (!(await countHit(db, `sms-gap:${phone}`, RESEND_GAP_MS, 1, now))) throw new Refusal(429, '验证码发送过于频繁，请稍后再试')
-  if (!(await countHit(db, `sms-phone:${phone}`, 3600_000, PHONE_PER_HOUR, now))) throw new Refusal(429, '该号码今日获取验证码次数过多，请稍后再试')
+  if (!(await countHit(db, `sms-phone:${phone}`, 3600_000, PHONE_PER_HOUR, now))) throw new Refusal(429, '该号码获取验证码次数过多，请稍后再试')
   if (!(await countHit(db, `sms-ip:${ip}`, 3600_000, IP_PER_HOUR, now))) throw new Refusal(429, '获取验证码次数过多，请稍后再试')
   if (!input.deliver) return
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -63,17 +63,18 @@ export async function sendCode(db: Db, key: string, outbox: Outbox, input: SendI
   outbox.push({ phone, type, text: `【Korvane】您的验证码是${code}，10分钟内有效，请勿告诉他人。`, sent_at: now })
 }
 
-/** True once for the right code; wrong tries count against the code. */
+/** True once for the right code. Every try counts against the code before it is compared, so
+ * guesses sent in parallel cannot get past MAX_TRIES. */
 export async function useCode(db: Db, key: string, phone: string, type: string, code: string, now: number): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false
-  const row = await db.selectFrom('sms_code').select(['id', 'code_hash', 'expires_ms', 'tries'])
+  const row = await db.selectFrom('sms_code').select(['id', 'code_hash', 'expires_ms'])
     .where('phone', '=', phone).where('type', '=', type).where('used_ms', '=', 0)
     .orderBy('id', 'desc').executeTakeFirst()
-  if (!row || row.expires_ms <= now || row.tries >= MAX_TRIES) return false
-  if (!sameText(row.code_hash, codeHash(key, phone, type, code))) {
-    await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
-    return false
-  }
+  if (!row || row.expires_ms <= now) return false
+  const counted = await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id).where('used_ms', '=', 0).where('tries', '<', MAX_TRIES).executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) return false
+  if (!sameText(row.code_hash, codeHash(key, phone, type, code))) return false
   const done = await db.updateTable('sms_code').set({ used_ms: now }).where('id', '=', row.id).where('used_ms', '=', 0).executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }

@@ -30,6 +30,9 @@ describe('areas', () => {
   it('reads one area and refuses an unknown one', async () => {
     expect((await get('/area/440305')).data).toMatchObject({ area_id: 440305, parent_id: 440300, level: 3 })
     expect(await get('/area/1')).toMatchObject({ code: 404 })
+    // past the integer columns: refused before any query
+    expect(await get('/area/2147483648')).toMatchObject({ code: 400 })
+    expect(await get('/areas/99999999999999999999')).toMatchObject({ code: 400 })
   })
 
   it('needs a session', async () => {
@@ -54,6 +57,8 @@ describe('address by location', () => {
   it.each([
     [{ longitude: '', latitude: '' }, '请提供经纬度'],
     [{ longitude: '200', latitude: '10' }, '经度格式不正确'],
+    [{ longitude: '0x72', latitude: '22.54' }, '经度格式不正确'],
+    [{ longitude: '114.06', latitude: '1e1' }, '纬度格式不正确'],
     [{ longitude: '-40', latitude: '10' }, '无法识别该位置所在地区'],
   ])('refuses %j', async (query, message) => {
     expect(await get('/common/get_address_by_location', query)).toMatchObject({ code: 400, message })

@@ -131,6 +131,20 @@ describe('profile', () => {
   })
 })
 
+describe('business SMS codes', () => {
+  it('can neither replace nor spend a login code', async () => {
+    const me = await loginAs(app, '13800000001')
+    const send = (body: Record<string, string>) => app.inject({ method: 'POST', url: '/console/v1/common/send_code', payload: form(body) }).then((r) => r.json())
+    clock += 3600_000
+    expect((await send({ type: 'user_login', phone: '13800000003' })).code).toBe(200)
+    const call = (url: string, body: Record<string, string>) => app.inject({ method: 'POST', url, headers: me.headers, payload: form(body) }).then((r) => r.json())
+    expect((await call('/api/v1/common/send_code', { type: 'user_login', phone: '13800000003' })).message).toBe('验证码类型不正确')
+    expect((await call('/api/v1/common/check_code', { type: 'user_login', phone: '13800000003', code: '123456' })).message).toBe('验证码类型不正确')
+    const row = await app.db.selectFrom('sms_code').select(['tries', 'used_ms']).where('phone', '=', '13800000003').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(row).toEqual({ tries: 0, used_ms: 0 })
+  })
+})
+
 describe('staff picker', () => {
   it.each([
     ['name=林晓', ['林晓燕']],

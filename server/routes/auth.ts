@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { cachedProfile, forgetStaff, loadProfile, revokeTokens, sessionOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
-import { clearKey, lockedFor, recordFailure } from '../lib/limits'
+import { beginAttempt, clearKey } from '../lib/limits'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { timeText } from '../lib/time'
 import { ownObjectKey } from '../storage/index'
@@ -55,13 +55,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (confirm_password !== undefined && confirm_password !== password) return fail('两次输入的新密码不一致')
     if (password === old_password) return fail('新密码不能与原密码相同')
     const staff = await db.selectFrom('staff').select(['id', 'phone', 'password_hash']).where('id', '=', req.scope.staffId).executeTakeFirstOrThrow()
+    // the same counter as password logins from this address, so a stolen session cannot guess faster
     const key = `login:${staff.phone}:${req.ip}`
-    const wait = await lockedFor(db, key, now)
+    const wait = await beginAttempt(db, key, { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }, now)
     if (wait) return fail(`密码错误次数过多，请${Math.ceil(wait / MIN_MS)}分钟后再试`, 429)
-    if (!(await verifyPassword(old_password, staff.password_hash))) {
-      await recordFailure(db, key, { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }, now)
-      return fail('原密码错误')
-    }
+    if (!(await verifyPassword(old_password, staff.password_hash))) return fail('原密码错误')
     await clearKey(db, key)
     await db.updateTable('staff').set({ password_hash: await hashPassword(password), updated_at: timeText(now) }).where('id', '=', staff.id).execute()
     // other devices must log in again with the new password

@@ -61,6 +61,20 @@ describe('password login', () => {
     expect((await login({ phone: '13800000002', password: 'korvane123' })).code).toBe(200)
   })
 
+  it('counts guesses sent at once before judging them', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login({ phone: '13800000003', password: 'bad' })))
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+  })
+
+  it('pauses an account guessed at from many addresses only briefly', async () => {
+    await Promise.all(Array.from({ length: 20 }, (_, i) => login({ phone: '13800000003', password: 'bad' }, `10.5.0.${i}`)))
+    const paused = await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.1')
+    expect([paused.code, paused.message]).toEqual([429, '密码错误次数过多，请5分钟后再试'])
+    clock += 5 * 60_000
+    expect((await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.1')).code).toBe(200)
+  })
+
   it('stops an address that keeps guessing across accounts', async () => {
     // code guesses cost no hashing, so they make a quick flood; they count like wrong passwords
     for (let i = 0; i < 30; i++) await login({ phone: `1370000${String(i).padStart(4, '0')}`, login_type: 'code', verify_code: '123456' }, '10.9.9.9')
@@ -89,6 +103,16 @@ describe('SMS code login', () => {
     expect((await login({ phone: '13800000003', login_type: 'code', verify_code: code })).code).toBe(400)
   })
 
+  it('kills a code after five wrong tries sent at once', async () => {
+    await sendCode('13800000002')
+    const code = await lastCode(app, '13800000002')
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 10 }, () => login({ phone: '13800000002', login_type: 'code', verify_code: wrong })))
+    const row = await app.db.selectFrom('sms_code').select('tries').where('phone', '=', '13800000002').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(row.tries).toBe(5)
+    expect((await login({ phone: '13800000002', login_type: 'code', verify_code: code })).message).toBe('验证码错误或已失效')
+  })
+
   it('lets a code expire after ten minutes', async () => {
     await sendCode('13800000002')
     const code = await lastCode(app, '13800000002')
@@ -115,7 +139,7 @@ describe('send_code limits', () => {
       expect((await sendCode('13800000002', `10.1.0.${i}`)).code).toBe(200)
       clock += 61_000
     }
-    expect((await sendCode('13800000002', '10.1.1.1')).message).toBe('该号码今日获取验证码次数过多，请稍后再试')
+    expect((await sendCode('13800000002', '10.1.1.1')).message).toBe('该号码获取验证码次数过多，请稍后再试')
     for (let i = 0; i < 30; i++) expect((await sendCode(`1360000${String(i).padStart(4, '0')}`, '10.2.2.2')).code).toBe(200)
     expect((await sendCode('13600009999', '10.2.2.2')).message).toBe('获取验证码次数过多，请稍后再试')
   })

@@ -1,15 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { issueToken } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
-import { clearKey, lockedFor, recordFailure } from '../lib/limits'
+import { beginAttempt, clearKey, forgive } from '../lib/limits'
 import { verifyPassword } from '../lib/password'
 import { isPhone, sendCode, useCode } from '../lib/sms'
 import { daysLeft } from '../lib/time'
 import { originOf } from '../storage/index'
 
 const MIN_MS = 60_000
-// per account and address: a wrong guesser elsewhere cannot lock the owner out
+// Per account and address: a wrong guesser elsewhere cannot lock the owner out for the full time.
 const ACCOUNT_LIMIT = { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
+// Per account from anywhere: guessing spread over many addresses; a short pause, so it cannot keep the owner out long.
+const ACCOUNT_ANYWHERE_LIMIT = { max: 20, windowMs: 15 * MIN_MS, lockMs: 5 * MIN_MS }
 const ADDRESS_LIMIT = { max: 30, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
 
 const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,31 +34,28 @@ const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
     if (!phone) return fail('请输入手机号码')
     if (!isPhone(phone)) return fail('请输入正确的手机号码')
     if (login_type !== 'pwd' && login_type !== 'code') return fail('登录方式不正确')
+    if (login_type === 'pwd' && !password) return fail('请输入登录密码')
+    if (login_type === 'code' && !verify_code) return fail('请输入验证码')
+    // every attempt counts before it is judged; a success takes its count back
     const ipKey = `login-ip:${req.ip}`
-    if (await lockedFor(db, ipKey, now)) return fail('登录尝试次数过多，请稍后再试', 429)
+    if (await beginAttempt(db, ipKey, ADDRESS_LIMIT, now)) return fail('登录尝试次数过多，请稍后再试', 429)
     const staff = await db.selectFrom('staff').select(['id', 'name', 'phone', 'avatar', 'sex', 'status', 'password_hash'])
       .where('phone', '=', phone).executeTakeFirst()
 
     if (login_type === 'pwd') {
-      if (!password) return fail('请输入登录密码')
       const accountKey = `login:${phone}:${req.ip}`
-      const wait = await lockedFor(db, accountKey, now)
+      const wait = await beginAttempt(db, accountKey, ACCOUNT_LIMIT, now) ||
+        await beginAttempt(db, `login-any:${phone}`, ACCOUNT_ANYWHERE_LIMIT, now)
       if (wait) return fail(`密码错误次数过多，请${Math.ceil(wait / MIN_MS)}分钟后再试`, 429)
       // unknown numbers still cost a full hash, so they look like wrong passwords
       const good = await verifyPassword(password, staff?.password_hash ?? '')
-      if (!good || !staff) {
-        await recordFailure(db, accountKey, ACCOUNT_LIMIT, now)
-        await recordFailure(db, ipKey, ADDRESS_LIMIT, now)
-        return fail('手机号或密码错误')
-      }
+      if (!good || !staff) return fail('手机号或密码错误')
       await clearKey(db, accountKey)
-    } else {
-      if (!verify_code) return fail('请输入验证码')
-      if (!staff || !(await useCode(db, app.codeKey, phone, 'user_login', verify_code.trim(), now))) {
-        await recordFailure(db, ipKey, ADDRESS_LIMIT, now)
-        return fail('验证码错误或已失效')
-      }
+      await clearKey(db, `login-any:${phone}`)
+    } else if (!staff || !(await useCode(db, app.codeKey, phone, 'user_login', verify_code.trim(), now))) {
+      return fail('验证码错误或已失效')
     }
+    await forgive(db, ipKey)
     if (staff.status !== 1) return fail('账号已停用，请联系管理员')
 
     const tenants = await db.selectFrom('tenant_member as m')

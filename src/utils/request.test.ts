@@ -86,12 +86,12 @@ describe('request outcomes', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('402 shows the message and never completes, leaving the loading indicator alone', async () => {
+  it('402 shows the message and never completes, and takes down the loading indicator that blocks taps', async () => {
     fake.backend.script('GET /crm/customers', fail(402, '账户已停用'))
     platform().ui.loading('加载中...')
     expect(await settledState(request('/api/v1/crm/customers'))).toBe('pending')
     expect(fake.ui.toasts).toEqual(['账户已停用'])
-    expect(fake.ui.loading).toBe('加载中...')
+    expect(fake.ui.loading).toBeNull()
   })
 
   it('an HTTP status other than 200 fails without a toast', async () => {

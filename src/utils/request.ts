@@ -113,6 +113,8 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   }
   const code = envelope.code
   if (code === 402) {
+    // The loading indicator blocks taps; left up it would keep the user from ever leaving the screen.
+    platform().ui.hideLoading()
     showErrorToast(envelope.message)
     return never()
   }

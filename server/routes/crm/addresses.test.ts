@@ -99,8 +99,21 @@ describe('delivery addresses', () => {
     [{ phone: '1391234567' }, '手机号不正确'],
     [{ area_id: 110101 }, '地区不正确'],
     [{ longitude: 'east' }, '经度格式不正确'],
+    [{ longitude: '0x71', latitude: '22.5' }, '经度格式不正确'],
+    [{ latitude: '91' }, '纬度格式不正确'],
+    [{ province_id: -440000 }, '地区不正确'],
+    [{ area_id: 'x' }, '区县格式不正确'],
+    [{ is_default: 'yes' }, '默认格式不正确'],
   ])('refuses %j', async (fields, message) => {
     expect(await ctx.call('POST', `/crm/user/${userId}/address`, address(fields))).toMatchObject({ code: 400, message })
+  })
+
+  it.each([['1', 1], ['true', 1], ['0', 0], ['', 0]])('reads is_default %j as %i', async (flag, expected) => {
+    const customerId = await createCustomer(ctx, { name: '默认标记客户' })
+    const contact = await createContact(ctx, customerId, { name: '默认标记' })
+    await ctx.call('POST', `/crm/user/${contact}/address`, address())
+    const id = (await ctx.call('POST', `/crm/user/${contact}/address`, address({ is_default: flag }))).data.id
+    expect((await ctx.call('GET', `/crm/user/${contact}/address/${id}`)).data.is_default).toBe(expected)
   })
 
   it('refuses to edit an address of another contact', async () => {
@@ -109,5 +122,68 @@ describe('delivery addresses', () => {
     const theirs = (await ctx.call('POST', `/crm/user/${other}/address`, address())).data.id
     expect(await ctx.call('PUT', `/crm/user/${userId}/address`, address({ id: theirs }))).toMatchObject({ code: 404 })
     expect(await ctx.call('DELETE', `/crm/user/${userId}/address/${theirs}`)).toMatchObject({ code: 404 })
+  })
+})
+
+describe('tenancy of contacts and addresses', () => {
+  let own: { customer: number; contact: number }
+  let foreign: { customer: number; contact: number; address: number }
+  beforeAll(async () => {
+    const db = ctx.app.db
+    const customer = (await db.insertInto('customer').values({ tenant_id: ctx.otherTenantId, name: '别家客户', sales_type: 0 })
+      .returning('id').executeTakeFirstOrThrow()).id
+    const contact = (await db.insertInto('customer_user').values({ tenant_id: ctx.otherTenantId, customer_id: customer, name: '别家联系人', phone: '13700000001' })
+      .returning('id').executeTakeFirstOrThrow()).id
+    const addressId = (await db.insertInto('user_address').values({ tenant_id: ctx.otherTenantId, customer_id: customer, user_id: contact, name: '别家', phone: '13700000001', is_default: 1 })
+      .returning('id').executeTakeFirstOrThrow()).id
+    foreign = { customer, contact, address: addressId }
+    const ownCustomer = await createCustomer(ctx, { name: '本家客户' })
+    own = { customer: ownCustomer, contact: await createContact(ctx, ownCustomer, { name: '本家联系人' }) }
+  })
+
+  it.each([
+    ['GET', () => `/crm/user/${foreign.contact}`, () => ({})],
+    ['GET', () => `/crm/user/${foreign.contact}/addresses`, () => ({ show_full_phone: 1 })],
+    ['GET', () => `/crm/user/${foreign.contact}/address/0`, () => ({})],
+    ['GET', () => `/crm/user/${foreign.contact}/address/${foreign.address}`, () => ({})],
+    ['POST', () => `/crm/user/${foreign.contact}/address`, () => address()],
+    ['PUT', () => `/crm/user/${foreign.contact}/address`, () => address({ id: foreign.address })],
+    ['DELETE', () => `/crm/user/${foreign.contact}/address/${foreign.address}`, () => ({})],
+    // another tenant's contact named inside the body of an own customer
+    ['PUT', () => `/crm/customer/${own.customer}/user`, () => ({ id: foreign.contact, name: '改' })],
+  ])('%s answers not found for another tenant\'s contact', async (method, url, fields) => {
+    expect(await ctx.call(method, url(), fields())).toMatchObject({ code: 404, message: '联系人不存在' })
+  })
+
+  it('answers not found for another tenant\'s address named under an own contact', async () => {
+    const url = `/crm/user/${own.contact}/address/${foreign.address}`
+    expect(await ctx.call('GET', url)).toMatchObject({ code: 404, message: '收货地址不存在' })
+    expect(await ctx.call('PUT', `/crm/user/${own.contact}/address`, address({ id: foreign.address }))).toMatchObject({ code: 404 })
+    expect(await ctx.call('DELETE', url)).toMatchObject({ code: 404 })
+  })
+
+  it('takes the contact and customer from the path, never from ids in the body', async () => {
+    const body = address({ user_id: foreign.contact, customer_id: foreign.customer })
+    const id = (await ctx.call('POST', `/crm/user/${own.contact}/address`, body)).data.id
+    const row = await ctx.app.db.selectFrom('user_address').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ user_id: own.contact, customer_id: own.customer, tenant_id: ctx.tenantId })
+    const contact = await createContact(ctx, own.customer, { customer_id: foreign.customer, name: '正身联系人' })
+    expect((await ctx.call('GET', `/crm/user/${contact}`)).data.customer_id).toBe(own.customer)
+  })
+
+  it('leaves the other tenant\'s rows as they were', async () => {
+    const row = await ctx.app.db.selectFrom('user_address').selectAll().where('id', '=', foreign.address).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ name: '别家', is_default: 1, deleted_at: null })
+    expect(await ctx.call('GET', '/marketing/coupon_codes', { customer_id: foreign.customer, page: 1 })).toMatchObject({ code: 404, message: '客户不存在' })
+    expect((await ctx.call('GET', '/crm/visits', { customer_id: foreign.customer, page: 1 })).data.list).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/crm/user/2147483648'],
+    ['GET', '/crm/user/-1/addresses'],
+    ['GET', '/crm/user/1/address/abc'],
+    ['DELETE', '/crm/user/1/address/1.5'],
+  ])('%s %s is a bad request', async (method, url) => {
+    expect((await ctx.call(method, url)).code).toBe(400)
   })
 })

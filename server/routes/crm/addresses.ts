@@ -5,10 +5,10 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { ok, refuse } from '../../lib/envelope'
-import { checkArea, coordField, findContact, intField, isMobile, nowText, textField } from './customer-data'
+import { checkArea, coordField, findContact, intField, isMobile, lockRow, MAX_ID, nowText, textField } from './customer-data'
 
-const UserParams = Type.Object({ user_id: Type.Integer({ minimum: 0 }) })
-const AddressParams = Type.Object({ user_id: Type.Integer({ minimum: 0 }), address_id: Type.Integer({ minimum: 0 }) })
+const UserParams = Type.Object({ user_id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
+const AddressParams = Type.Object({ user_id: Type.Integer({ minimum: 0, maximum: MAX_ID }), address_id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
 const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const AddressBody = Type.Object({
   id: field(12), name: field(200), phone: field(40), province_id: field(12), city_id: field(12), area_id: field(12),
@@ -51,7 +51,7 @@ async function readAddress(db: Db, body: Record<string, string | undefined>) {
     house_number: textField(body.house_number, '门牌号', 50),
     longitude: coordField(body.longitude, '经度', 180),
     latitude: coordField(body.latitude, '纬度', 90),
-    is_default: intField(body.is_default, '默认') > 0 || body.is_default === 'true' ? 1 : 0,
+    is_default: body.is_default === 'true' || intField(body.is_default, '默认') > 0 ? 1 : 0,
   }
 }
 
@@ -97,6 +97,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     const values = await readAddress(app.db, req.body as Record<string, string | undefined>)
     const at = nowText(app.now())
     const id = await app.db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'customer_user', contact.id)
       const created = await trx.insertInto('user_address').values({
         ...values, tenant_id: req.scope.tenantId, customer_id: contact.customer_id, user_id: contact.id,
         created_at: at, updated_at: at,
@@ -114,6 +115,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     if (!before) refuse('收货地址不存在', 404)
     const values = await readAddress(app.db, req.body as Record<string, string | undefined>)
     await app.db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'customer_user', contact.id)
       await trx.updateTable('user_address').set({ ...values, updated_at: nowText(app.now()) })
         .where('id', '=', addressId).where('tenant_id', '=', req.scope.tenantId).execute()
       await settleDefault(trx, req.scope, contact.id, values.is_default ? addressId : null)
@@ -125,6 +127,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     const contact = await findContact(app.db, req.scope, req.params.user_id)
     const at = nowText(app.now())
     await app.db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'customer_user', contact.id)
       const r = await trx.updateTable('user_address').set({ deleted_at: at, is_default: 0, updated_at: at })
         .where('id', '=', req.params.address_id).where('tenant_id', '=', req.scope.tenantId)
         .where('user_id', '=', contact.id).where('deleted_at', 'is', null)

@@ -4,10 +4,10 @@ import { Type } from 'typebox'
 import type { Db } from '../../db/index'
 import { ok, refuse } from '../../lib/envelope'
 import {
-  areaNames, areaText, checkArea, contactsOf, findContact, findCustomer, intField, isMobile, nowText, textField, writeLog,
+  areaNames, areaText, checkArea, contactsOf, findContact, findCustomer, intField, isMobile, lockRow, MAX_ID, nowText, textField, writeLog,
 } from './customer-data'
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 0 }) })
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
 const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const ContactBody = Type.Object({
   id: field(12), name: field(200), phone: field(40), address: field(500), remark: field(2000),
@@ -58,6 +58,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     const values = await readContact(app.db, req.body as ContactInput, true)
     const at = nowText(app.now())
     const id = await app.db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'customer', customer.id)
       const first = await trx.selectFrom('customer_user').select('id')
         .where('tenant_id', '=', req.scope.tenantId).where('customer_id', '=', customer.id).where('deleted_at', 'is', null)
         .executeTakeFirst()

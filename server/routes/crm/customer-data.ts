@@ -10,26 +10,31 @@ export const NOT_FOUND = '客户不存在'
 
 export const isMobile = (text: string) => /^1\d{10}$/.test(text)
 
+/** Largest id the integer columns hold (PostgreSQL's integer); past it a query would fail, not miss. */
+export const MAX_ID = 2147483647
+
 /** Whole number from a form field; '' and absent are 0, anything else that is not one is refused. */
 export function intField(value: unknown, label: string): number {
   if (value === undefined || value === null) return 0
   const text = String(value).trim()
   if (text === '') return 0
-  if (!/^-?\d{1,12}$/.test(text)) refuse(`${label}格式不正确`)
+  if (!/^-?\d{1,10}$/.test(text) || Math.abs(Number(text)) > MAX_ID) refuse(`${label}格式不正确`)
   return Number(text)
 }
 
-/** A coordinate from a form field: null when empty, refused outside its range. */
+/** A coordinate from a form field: null when empty, refused outside its range or when not plain decimal. */
 export function coordField(value: unknown, label: string, limit: number): number | null {
   const text = value === undefined || value === null ? '' : String(value).trim()
   if (text === '') return null
-  const n = Number(text)
+  // Number() would also take '0x10', '1e2' and 'Infinity'
+  const n = /^[-+]?(\d{1,3}(\.\d{0,15})?|\.\d{1,15})$/.test(text) ? Number(text) : NaN
   if (!Number.isFinite(n) || Math.abs(n) > limit) refuse(`${label}格式不正确`)
   return n
 }
 
 export function textField(value: unknown, label: string, max: number): string {
-  const text = value === undefined || value === null ? '' : String(value).trim()
+  // control characters other than tab and line breaks carry no text; PostgreSQL refuses a NUL outright
+  const text = value === undefined || value === null ? '' : String(value).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim()
   if (text.length > max) refuse(`${label}不能超过${max}个字`)
   return text
 }
@@ -71,6 +76,7 @@ export interface AreaChain {
  */
 export async function checkArea(db: Db, ids: { province_id: number; city_id: number; area_id: number }, requireDistrict = false): Promise<AreaChain> {
   const chain = [ids.province_id, ids.city_id, ids.area_id]
+  if (chain.some((id) => id < 0)) refuse('地区不正确')
   if (requireDistrict && ids.area_id <= 0) refuse('请选择省市区')
   const given = chain.filter((id) => id > 0)
   const zeroAt = chain.findIndex((id) => id <= 0)
@@ -205,6 +211,14 @@ async function storeNames(db: Db, tenantId: number, ids: number[]): Promise<Map<
   if (wanted.length === 0) return new Map()
   const rows = await db.selectFrom('store').select(['id', 'name']).where('tenant_id', '=', tenantId).where('id', 'in', wanted).execute()
   return new Map(rows.map((r) => [r.id, r.name]))
+}
+
+/**
+ * Holds a row until the transaction ends, so rules over its children (one default address, one main
+ * contact) see each other's writes. SQLite runs one write transaction at a time and needs no lock.
+ */
+export async function lockRow(db: Db, table: 'customer' | 'customer_user', id: number): Promise<void> {
+  if (isPostgres(db)) await db.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute()
 }
 
 export async function writeLog(db: Db, scope: Scope, customerId: number, actionType: string, content: string, now: number): Promise<void> {

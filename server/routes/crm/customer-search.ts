@@ -57,7 +57,8 @@ function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
   } else if (chars === 2 || !/\d/.test(keyword)) {
     arms.push({
       from: sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
-      cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.toLowerCase()}`,
+      // the grams were folded by SQLite's lower(), which folds ASCII letters only
+      cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
       id: sql`b.customer_id`,
     })
   } else {
@@ -111,7 +112,7 @@ export async function searchCustomerIds(db: Db, f: CustomerFilter, page: number,
     const where = sql.join(conds, sql` AND `)
     const bounded = Boolean(f.phone || f.salesName)
     const counted = bounded
-      ? await sql<{ total: number }>`SELECT count(*) AS total FROM (SELECT 1 FROM customer c WHERE ${where} LIMIT ${offset + COUNT_WINDOW})`.execute(db)
+      ? await sql<{ total: number }>`SELECT count(*) AS total FROM (SELECT 1 FROM customer c WHERE ${where} LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
       : await sql<{ total: number }>`SELECT count(*) AS total FROM customer c WHERE ${where}`.execute(db)
     const total = Number(counted.rows[0]?.total ?? 0)
     if (total <= offset) return { ids: [], total }

@@ -41,9 +41,21 @@ describe('customer create and update', () => {
     [{ name: '甲', province_id: 0, city_id: 0, area_id: 440305 }, '地区不正确'],
     [{ name: '甲', province_id: 999999, city_id: 0, area_id: 0 }, '地区不正确'],
     [{ name: '甲', level: 'abc' }, '等级格式不正确'],
+    [{ name: '甲', level: -1 }, '客户等级不存在'],
+    [{ name: '甲', level: 2147483648 }, '等级格式不正确'],
+    [{ name: '甲', province_id: -440000 }, '地区不正确'],
+    [{ name: '甲', longitude: '0x10', latitude: '22.5' }, '经度格式不正确'],
+    [{ name: '甲', longitude: 'Infinity', latitude: '22.5' }, '经度格式不正确'],
+    [{ name: 'x'.repeat(51) }, '名字不能超过50个字'],
   ])('refuses %j with "%s"', async (fields, message) => {
     const res = await ctx.call('POST', '/crm/customer', { id: 0, ...fields })
     expect(res).toMatchObject({ code: 400, message })
+  })
+
+  it('drops control characters from stored texts', async () => {
+    const id = await createCustomer(ctx, { name: '控制\u0000字符\u0007', remark: '第一行\n第二行' })
+    expect((await ctx.call('GET', `/crm/customer/${id}`)).data).toMatchObject({ name: '控制字符', remark: '第一行\n第二行' })
+    expect(await ctx.call('POST', '/crm/customer', { id: 0, name: '\u0000\u0001' })).toMatchObject({ code: 400, message: '请输入客户名字' })
   })
 
   it('accepts an empty phone and zero lookups', async () => {
@@ -92,9 +104,21 @@ describe('tenancy', () => {
     expect(res).toMatchObject({ code: 404, message: '客户不存在' })
   })
 
+  it('refuses a level, type or source of another tenant', async () => {
+    const db = ctx.app.db
+    const level = await db.insertInto('customer_level').values({ tenant_id: ctx.otherTenantId, name: '别家等级', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const type = await db.insertInto('customer_type').values({ tenant_id: ctx.otherTenantId, name: '别家类型', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('customer_config').values({ tenant_id: ctx.otherTenantId, kind: 'customer_source', code: 77, name: '别家来源', sort: 1 }).execute()
+    for (const [fields, message] of [
+      [{ level: level.id }, '客户等级不存在'], [{ type: type.id }, '客户类型不存在'], [{ source: 77 }, '客户来源不存在'],
+    ] as const) {
+      expect(await ctx.call('POST', '/crm/customer', { id: 0, name: '借用别家字典', ...fields })).toMatchObject({ code: 400, message })
+    }
+  })
+
   it('never lists another tenant\'s customers', async () => {
-    for (const name of ['别家客户', '别家', String(foreign)]) {
-      const res = await ctx.call('GET', '/crm/customers', { page: 1, name })
+    for (const fields of [{ name: '别家客户' }, { name: '别家' }, { name: String(foreign) }, { id: String(foreign) }, { phone: '13700000009' }]) {
+      const res = await ctx.call('GET', '/crm/customers', { page: 1, ...fields })
       expect(res.data.list.map((c: any) => c.id)).not.toContain(foreign)
     }
   })
@@ -210,6 +234,38 @@ describe('customer list', () => {
     expect(await names({ name: '蓝天' })).toEqual([])
     expect(await names({ name: '蓝天贸易' })).toEqual([])
     expect(await names({ name: '白云' })).toEqual(['白云贸易'])
+  })
+
+  it.each([
+    ['a NUL inside a long keyword', { name: '鸿运\u0000五金' }],
+    ['only NULs', { name: '\u0000\u0000\u0000' }],
+    ['full-text syntax', { name: 'NEAR(a b)' }],
+    ['a lone quote', { name: '"' }],
+    ['quotes around words', { name: '"鸿运" OR "平安"' }],
+    ['a column filter', { name: 'phone:135' }],
+    ['a NUL phone', { phone: '\u0000\u0000\u0000' }],
+    ['LIKE wildcards as salesperson', { sales_name: '%_' }],
+    ['a negative id', { id: '-1' }],
+    ['an id past the integer range', { id: '99999999999' }],
+  ])('answers a list for %s, never a fault', async (_what, fields) => {
+    const res = await ctx.call('GET', '/crm/customers', { page: 1, ...fields }, as)
+    expect(res.code).toBe(200)
+    expect(Array.isArray(res.data.list)).toBe(true)
+  })
+
+  it.each([
+    ['a keyword past its length', { name: 'x'.repeat(51) }],
+    ['a page of 0', { page: 0 }],
+    ['a page that is not a number', { page: 'abc' }],
+    ['sales_type 2', { sales_type: 2 }],
+    ['a page size past the limit', { size: 101 }],
+  ])('refuses %s as a bad request', async (_what, fields) => {
+    expect((await ctx.call('GET', '/crm/customers', { page: 1, ...fields }, as)).code).toBe(400)
+  })
+
+  it('drops control characters from the keyword instead of matching everything', async () => {
+    expect(await names({ name: '鸿运\u0000' })).toEqual(['鸿运五金建材商行'])
+    expect(await names({ phone: '\u000033334' })).toEqual(['鸿福日用百货'])
   })
 
   it('pages through results', async () => {

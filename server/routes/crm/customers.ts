@@ -6,12 +6,12 @@ import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
 import { ok, pageFields, refuse } from '../../lib/envelope'
 import {
-  checkArea, coordField, findCustomer, intField, isMobile, lookups, nowText, present, staffNames, textField, writeLog,
+  checkArea, coordField, findCustomer, intField, isMobile, lookups, MAX_ID, nowText, present, staffNames, textField, writeLog,
 } from './customer-data'
 import { searchCustomerIds } from './customer-search'
 
 const text = (max: number) => Type.String({ default: '', maxLength: max })
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 0 }) })
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
 
 /** The editable fields of a customer as the form sends them (all text). */
 const CustomerBody = Type.Object({
@@ -70,8 +70,8 @@ async function readCustomer(db: Db, scope: Scope, body: CustomerInput, existing?
     if (!has(k)) continue
     const value = intField(body[k], label)
     // an id kept from before stays even if the list changed since; a new one must be on the list
-    if (value > 0 && !known.has(value) && existing?.[k] !== value) refuse(`客户${label}不存在`)
-    out[k] = Math.max(value, 0)
+    if (value < 0 || (value > 0 && !known.has(value) && existing?.[k] !== value)) refuse(`客户${label}不存在`)
+    out[k] = value
   }
   if (has('province_id') || has('city_id') || has('area_id')) {
     const ids = {
@@ -114,9 +114,11 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const q = req.query
+    // control characters are never part of a name or phone; a NUL would also cut the full-text query short
+    const term = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
     const { ids, total } = await searchCustomerIds(app.db, {
       tenantId: req.scope.tenantId,
-      keyword: q.name.trim(), id: q.id.trim(), phone: q.phone.trim(), salesName: q.sales_name.trim(),
+      keyword: term(q.name), id: term(q.id), phone: term(q.phone), salesName: term(q.sales_name),
       salesType: q.sales_type === '' || q.sales_type === undefined ? undefined : q.sales_type,
     }, q.page, q.size)
     // "+tenant_id" keeps the planner on the id lookups instead of walking the tenant's whole index

@@ -48,3 +48,20 @@ describe('navigation bar', () => {
     }
   })
 })
+
+describe('navigation bar of a tab screen', () => {
+  it('shows its bold title as a heading and no back control', async () => {
+    const Tab = {
+      setup: () => () => h(Custom, { bgColor: 'bg-blue', isTitle: true }, { title: () => '工作台', right: () => h('button', { 'aria-label': '扫一扫' }) }),
+    }
+    standInScreen('/pages/worker/index', Tab)
+    try {
+      const { screen } = await openScreen('/pages/worker/index')
+      expect(screen.getByRole('heading', { name: '工作台' }).className).toContain('custom__title')
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
+      expect(screen.getByRole('button', { name: '扫一扫' })).toBeTruthy()
+    } finally {
+      standInScreen('/pages/worker/index', null)
+    }
+  })
+})

@@ -35,7 +35,8 @@ export function applyPage<Row = any>(state: PageState<Row>, askedPage: number, a
   }
   const rows = opts.row ? raw.map(opts.row) : (raw as Row[])
   next.list = askedPage === 1 ? rows : [...state.list, ...rows]
-  const pagination = answer.data.pagination
+  // An answer without paging still shows its rows; it just cannot say whether more exist.
+  const pagination = answer.data.pagination ?? { page: askedPage }
   next.pagination = pagination
   const size = Number(pagination?.size)
   const pages = size > 0 ? Math.ceil(Number(pagination.total) / size) : 0

@@ -58,6 +58,11 @@ describe('applyPage', () => {
     expect([s.list, s.pagination]).toEqual([[], { page: 2, size: 20, total: 90 }])
   })
 
+  it('an answer without paging shows its rows and claims no more', () => {
+    const s = applyPage(state(), 1, { code: 200, message: 'ok', data: { list: rows(1, 2) } as any })
+    expect([s.list.length, s.pagination, s.hasMore]).toEqual([2, { page: 1 }, false])
+  })
+
   it('transforms each row', () => {
     const s = applyPage(state(), 1, answer([{ id: 1 }], 1, 20, 1), { row: (r: any) => ({ ...r, label: `#${r.id}` }) })
     expect(s.list).toEqual([{ id: 1, label: '#1' }])
@@ -154,12 +159,18 @@ describe('usePagedList', () => {
     back.calls[1].reject(new Error('request:fail'))
     await flush()
     expect([paged.isLoading.value, paged.list.value.length]).toEqual([false, 20])
+    // The page that never came is asked for again, not skipped.
+    paged.loadMore()
+    expect(back.calls[2].params.page).toBe(2)
+    back.calls[2].resolve(answer(rows(21, 20), 2, 20, 90))
+    await flush()
+    expect(paged.list.value.length).toBe(40)
     paged.refreshList()
-    back.calls[2].reject(new Error('request:fail'))
+    back.calls[3].reject(new Error('request:fail'))
     await flush()
     expect(paged.triggered.value).toBe(false)
     paged.refreshList()
-    expect(back.calls).toHaveLength(4)
+    expect(back.calls).toHaveLength(5)
   })
 
   it('remove drops one row and leaves paging alone', async () => {

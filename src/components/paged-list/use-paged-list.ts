@@ -50,9 +50,10 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
       answer = await opts.load(params)
     } catch {
       // No answer (the request layer has told the user): end the running states so the list can be
-      // refreshed again.
+      // refreshed again, and let the next scroll ask for the page that never came.
       triggered.value = false
       isLoading.value = false
+      if (asked > 1 && Number(pagination.value.page) === asked) pagination.value = { ...pagination.value, page: asked - 1 }
       return
     } finally {
       loading.value--

@@ -27,6 +27,9 @@ describe('home dashboard', () => {
 
   it('shows the store, the shortcuts and the figures of today for oneself', async () => {
     const { screen, backend, fake } = await openScreen(HOME, { [BI]: figures() })
+    // A tab: its title at the left of the bar, no way back.
+    expect(document.querySelector('header')?.textContent?.trim()).toBe('首页')
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
     expect(screen.getByText('一号店')).toBeTruthy()
     for (const name of ['线索', '客户', '公海', '订单', '日程', '跟进', '拜访计划', '产品']) {
       expect(screen.getByRole('button', { name })).toBeTruthy()

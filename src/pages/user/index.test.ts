@@ -29,12 +29,18 @@ describe('my page card', () => {
   })
 
   it.each([
-    ['个人信息', '/pages/user/info'],
-    ['关于我们', '/pages/user/about'],
-    ['设置', '/pages/user/setting'],
-  ])('%s opens %s', async (text, route) => {
+    ['个人信息', 'a tap', '/pages/user/info'],
+    ['关于我们', 'Enter', '/pages/user/about'],
+    ['设置', 'Space', '/pages/user/setting'],
+  ])('%s opens on %s: %s', async (text, how, route) => {
     const { user, screen, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
-    await user.click(screen.getByText(text))
+    const row = screen.getByRole('button', { name: text })
+    if (how === 'a tap') {
+      await user.click(row)
+    } else {
+      row.focus()
+      await user.keyboard(how === 'Enter' ? '{Enter}' : ' ')
+    }
     expect(pages().at(-1)?.route).toBe(route)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/platform/test'
+import { fail, noAnswer, ok } from '@/platform/test'
 import { openScreen } from '@/test/screen'
 
 const LOGIN = 'POST /user/login'
@@ -50,11 +50,15 @@ describe('login', () => {
     expect(opened.pages().map((p) => p.route)).toEqual(['/pages/user/login', '/pages/user/tenant'])
   })
 
-  it('in password mode an empty code is no obstacle', async () => {
+  it.each([
+    ['password mode, empty code', { password: 'korvane123' }, { login_type: 'pwd', password: 'korvane123', verify_code: '' }],
+    ['code mode, empty password', { mode: 'code' as const, code: '123456' }, { login_type: 'code', password: '', verify_code: '123456' }],
+  ])('%s is no obstacle and the phone is sent unchecked', async (_case, fields, sent) => {
     const opened = await openLogin()
-    await fill(opened, { agree: true, phone: 'any text', password: 'korvane123' })
+    await fill(opened, { agree: true, phone: 'any text', ...fields })
     await opened.user.click(opened.screen.getByRole('button', { name: '登录' }))
-    expect(opened.backend.last(LOGIN)?.params).toMatchObject({ phone: 'any text', login_type: 'pwd', password: 'korvane123', verify_code: '' })
+    expect(opened.backend.last(LOGIN)?.params).toEqual({ phone: 'any text', from_client_tag: 'korvane_app', ...sent })
+    expect(opened.fake.ui.toasts).toEqual(['登录成功'])
   })
 
   it('an account without tenants stores nothing and stays', async () => {
@@ -114,12 +118,15 @@ describe('SMS code', () => {
     expect(screen.getByRole('button', { name: '获取验证码' })).toHaveProperty('disabled', false)
   })
 
-  it('sends the phone field unchecked and starts no countdown when refused', async () => {
-    const { user, screen, fake, backend } = await openLogin({ [SEND_CODE]: fail(400, '发送过于频繁') })
+  it.each([
+    ['refused', fail(400, '发送过于频繁'), '发送过于频繁'],
+    ['not answered', noAnswer(), '网络异常,请稍后再试'],
+  ])('sends the phone field unchecked and starts no countdown when %s', async (_case, answer, toast) => {
+    const { user, screen, fake, backend } = await openLogin({ [SEND_CODE]: answer })
     await user.click(screen.getByText('验证码登录'))
     await user.click(screen.getByRole('button', { name: '获取验证码' }))
     expect(backend.last(SEND_CODE)?.params).toEqual({ type: 'user_login', phone: '' })
-    expect(fake.ui.toasts).toEqual(['发送过于频繁'])
+    expect(fake.ui.toasts).toEqual([toast])
     await fake.clock.advance(1000)
     expect(screen.getByRole('button', { name: '获取验证码' })).toHaveProperty('disabled', false)
   })

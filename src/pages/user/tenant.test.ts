@@ -41,9 +41,15 @@ describe('tenant selection', () => {
     expect(screen.getByText('当前产品暂不可用，请联系管理员')).toBeTruthy()
   })
 
-  it.each([[0], [-2]])('refuses a tenant with valid_days %i and stores nothing', async (days) => {
+  it.each([[0, 'a tap'], [-2, 'Enter']])('refuses a tenant with valid_days %i chosen by %s and stores nothing', async (days, how) => {
     const { user, screen, fake, backend } = await openTenant(tenantsWith(days))
-    await user.click(screen.getByText('科沃商贸'))
+    const row = screen.getByRole('button', { name: '科沃商贸' })
+    if (how === 'Enter') {
+      row.focus()
+      await user.keyboard('{Enter}')
+    } else {
+      await user.click(row)
+    }
     expect(fake.ui.toasts).toEqual(['租户已过期，请联系管理员'])
     expect(fake.ui.loading).toBeNull()
     expect(backend.last(TOKEN_LOGIN)).toBeUndefined()

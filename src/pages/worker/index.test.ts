@@ -54,6 +54,18 @@ describe('workbench grids', () => {
     expect(screen.getByText('乙店')).toBeTruthy()
   })
 
+  it('the entries and the store row work from the keyboard', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/worker/index', {}, { storage: session(WMS) })
+    screen.getByRole('button', { name: '丙店' }).focus()
+    await user.keyboard(' ')
+    expect(fake.ui.dialogs.map((d) => d.kind)).toEqual(['actionSheet'])
+    fake.ui.dialogs[0].answer(-1)
+    await settle()
+    screen.getByRole('button', { name: '货位库存' }).focus()
+    await user.keyboard('{Enter}')
+    expect(pages().at(-1)?.route).toBe('/pages/worker/wms/stock/location')
+  })
+
   it('shows 暂无 without a current store', async () => {
     const { screen } = await openScreen('/pages/worker/index', {}, { storage: session([], { curr_store_info: undefined }) })
     expect(screen.getByText('暂无')).toBeTruthy()

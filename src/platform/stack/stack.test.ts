@@ -118,7 +118,7 @@ describe('navigation', () => {
     expect(log).toEqual(['B unload', 'A unload', 'Work load {}', 'Work show'])
     expect(routesOf()).toEqual([WORK])
     log = []
-    await user.click(screen.getByRole('tab', { name: '首页' }))
+    await user.click(screen.getByRole('button', { name: '首页' }))
     await settle()
     expect(log).toEqual(['Work hide', 'Home show'])
     expect(screen.getByText('Home taps 1')).toBeTruthy()
@@ -141,10 +141,21 @@ describe('navigation', () => {
 
   it('shows the tab bar only while a tab is on top', async () => {
     const { screen } = await openScreen(HOME)
-    expect(screen.getByRole('tab', { name: '工作台' })).toBeTruthy()
+    const bar = screen.getByRole('navigation', { name: '标签栏' })
+    expect([...bar.querySelectorAll('button')].map((b) => [b.textContent?.trim(), b.getAttribute('aria-current')]))
+      .toEqual([['首页', 'page'], ['工作台', null], ['我的', null]])
     await navigateTo(A)
     await settle()
-    expect(screen.queryByRole('tab', { name: '工作台' })).toBeNull()
+    expect(screen.queryByRole('navigation', { name: '标签栏' })).toBeNull()
+  })
+
+  it('a tab is switched to from the keyboard', async () => {
+    const { user, screen } = await openScreen(HOME)
+    screen.getByRole('button', { name: '工作台' }).focus()
+    await user.keyboard('{Enter}')
+    await settle()
+    expect(routesOf()).toEqual([WORK])
+    expect(screen.getByRole('button', { name: '工作台' }).getAttribute('aria-current')).toBe('page')
   })
 
   it('rejects an unknown route and leaves the stack alone', async () => {

@@ -55,3 +55,70 @@ describe('web popups', () => {
     expect(await time).toBe('09:30')
   })
 })
+
+describe('web popups from the keyboard', () => {
+  it.each([
+    ['action sheet', () => webUi.actionSheet(['编辑', '删除'], { title: '更多操作' }), '更多操作', '删除'],
+    ['untitled action sheet', () => webUi.actionSheet(['拍照', '从相册选择']), '操作菜单', '拍照'],
+    ['picker', () => webUi.picker({ title: '选择级别', columns: [['A级', 'B级']] }), '选择级别', '确认'],
+    ['date picker', () => webUi.datePicker({ fields: 'day', value: '2024-06-01' }), '选择日期', '确认'],
+    ['time picker', () => webUi.datePicker({ fields: 'time', value: '09:30' }), '选择时间', '确认'],
+    ['prompt', () => webUi.prompt({ title: '修改昵称' }), '修改昵称', '确定'],
+  ])('a %s is a named dialog holding the focus, its controls buttons', async (_kind, open, name, control) => {
+    const user = userEvent.setup()
+    const answered = open()
+    await flush()
+    const dialog = screen.getByRole('dialog', { name })
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    const button = screen.getByRole('button', { name: control })
+    button.focus()
+    await user.keyboard('{Enter}')
+    await answered
+    await flush()
+    expect(screen.queryByRole('dialog', { name })).toBeNull()
+  })
+
+  it('a picker option is chosen with Enter', async () => {
+    const user = userEvent.setup()
+    const picked = webUi.picker({ title: '选择级别', columns: [['A级', 'B级', 'C级']] })
+    await flush()
+    screen.getByRole('button', { name: 'B级' }).focus()
+    await user.keyboard('{Enter}')
+    await flush()
+    await user.click(screen.getByRole('button', { name: '确认' }))
+    expect(await picked).toEqual([1])
+  })
+
+  it('a confirmation is a dialog named by its title; Enter on its button confirms', async () => {
+    const user = userEvent.setup()
+    const answer = webUi.confirm({ title: '提示', content: '确定删除该客户吗?' })
+    await flush()
+    const dialog = screen.getByRole('dialog', { name: '提示' })
+    expect(dialog.textContent).toContain('确定删除该客户吗?')
+    screen.getByRole('button', { name: '确定' }).focus()
+    await user.keyboard('{Enter}')
+    expect(await answer).toBe(true)
+  })
+
+  it('a second question waits for the first instead of leaving it unanswered', async () => {
+    const user = userEvent.setup()
+    const first = webUi.confirm({ title: '提示', content: '确定删除该联系人吗?' })
+    const second = webUi.confirm({ title: '确认退出', content: '确定退出登录吗?' })
+    await flush()
+    expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy()
+    await user.click(screen.getByRole('button', { name: '取消' }))
+    expect(await first).toBe(false)
+    await flush()
+    expect(screen.getByRole('dialog', { name: '确认退出' }).textContent).toContain('确定退出登录吗?')
+    await user.click(screen.getByRole('button', { name: '确定' }))
+    expect(await second).toBe(true)
+  })
+
+  it('the loading indicator announces its text', async () => {
+    webUi.loading('提交中...')
+    await flush()
+    expect(screen.getByRole('status').textContent).toContain('提交中...')
+    expect(screen.getByRole('status').getAttribute('aria-live')).toBe('polite')
+    webUi.hideLoading()
+  })
+})

@@ -33,7 +33,10 @@ async function scanWithCamera(Detector: new () => Detector): Promise<string | nu
   cancel.textContent = '取消'
   cancel.style.cssText = 'margin:16px;padding:12px;border:0;border-radius:8px;font-size:16px;'
   overlay.append(video, cancel)
+  overlay.setAttribute('aria-modal', 'true')
   document.body.appendChild(overlay)
+  // The only control takes the focus, so the keyboard does not stay on the covered screen.
+  cancel.focus()
   video.srcObject = stream
   await video.play().catch(() => {})
   const detector = new Detector()

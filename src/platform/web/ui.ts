@@ -15,6 +15,12 @@ allowMultipleToast()
 let loadingToast: { close(): void } | null = null
 let textToast: { close(): void } | null = null
 
+// Options the toolkit's functions do not type but hand on to the popup element as attributes.
+type Attrs = Record<string, string | undefined>
+// Toasts and the loading indicator are read out when they appear instead of posing as a dialog.
+const announced: Attrs = { role: 'status', 'aria-live': 'polite' }
+let confirmQueue: Promise<unknown> = Promise.resolve()
+
 // The popup host is mounted on first use, outside the screen stack, so popups cover every screen.
 function popupHost(): void {
   if (hostMounted) return
@@ -27,24 +33,31 @@ function popupHost(): void {
 export const webUi: Ui = {
   toast: (text) => {
     textToast?.close()
-    textToast = showToast({ message: text, icon: '', duration: 2000 })
+    textToast = showToast({ message: text, icon: '', duration: 2000, ...announced })
   },
   loading: (text) => {
     loadingToast?.close()
-    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...announced })
   },
   hideLoading: () => {
     loadingToast?.close()
     loadingToast = null
   },
-  confirm: ({ title, content, confirmText, cancelText, showCancel }) =>
-    showConfirmDialog({
+  confirm: ({ title, content, confirmText, cancelText, showCancel }) => {
+    // The toolkit has one dialog: a second question asked while one is open would take it over and
+    // leave the first caller waiting for ever, so questions wait their turn.
+    const asked = confirmQueue.then(() => showConfirmDialog({
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       showCancelButton: showCancel !== false,
-    }).then(() => true, () => false),
+      // The toolkit points aria-labelledby at the title text itself, which names nothing.
+      ...({ 'aria-label': title || content, 'aria-labelledby': undefined } as Attrs),
+    }).then(() => true, () => false))
+    confirmQueue = asked
+    return asked
+  },
   actionSheet: (items, opts) => {
     popupHost()
     return ask<number>({ kind: 'actionSheet', items, ...opts })

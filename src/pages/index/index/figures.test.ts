@@ -26,12 +26,24 @@ describe('gauge', () => {
     })
   })
 
-  it('keeps the needle on the dial but labels the true rate above it', () => {
-    const option = gaugeOption(buildGaugeData({ pay_amount: 300, pay_goal: 200 })) as any
+  it.each([
+    [{ pay_amount: 300, pay_goal: 200 }, 100, '150.0%'], // needle at the dial's end, text the true rate
+    [{ pay_amount: 50, pay_goal: 200 }, 25, '25.0%'],
+    [{ pay_amount: 50, pay_goal: 0 }, 0, '0.0%'],
+  ])('draws %j with the needle at %s and the text %s', (figures, needle, text) => {
+    const option = gaugeOption(buildGaugeData(figures)) as any
     const series = option.series[0]
-    expect(series.data[0].value).toBe(1)
-    expect(series.detail.formatter()).toBe('150.0%')
+    expect(series.data[0].value).toBeCloseTo(needle)
+    expect(series.detail.formatter).toBe(text)
     expect(series.axisLine.lineStyle.color).toEqual(GAUGE_BANDS)
+  })
+
+  it('is plain data that can be posted to a worker', () => {
+    const options = [
+      gaugeOption(buildGaugeData({ pay_amount: 1, pay_goal: 2 })),
+      columnOption(buildChartData({ date_list: ['2021-03-04'], goal_list: [1], amount_list: [2] })),
+    ]
+    for (const option of options) expect(structuredClone(option)).toEqual(option)
   })
 
   it.each([[0, '0.0%'], [0.256, '25.6%'], [1.5, '150.0%']])('rate %s reads %s', (rate, text) => {

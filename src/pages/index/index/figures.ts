@@ -90,11 +90,14 @@ export function buildGaugeData(info: WorkbenchBi): GaugeChartData {
 }
 
 const SERIES_COLOURS = ['#1890ff', '#2fc25b']
+// The page's own fonts: already resolved for the page's text, so measuring the chart's labels is cheap.
+const CHART_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
 /** ECharts option of the column chart (plain data, so it is built and tested without the library). */
 export function columnOption(data: ColumnChartData): Record<string, unknown> {
   return {
     color: SERIES_COLOURS,
+    textStyle: { fontFamily: CHART_FONT },
     // Drawn once per answer: no entry animation keeps the first draw to a single frame.
     animation: false,
     grid: { left: 8, right: 8, top: 36, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
@@ -106,24 +109,29 @@ export function columnOption(data: ColumnChartData): Record<string, unknown> {
   }
 }
 
-/** ECharts option of the gauge: the dial runs 0..1 with the bands as its axis colours. */
+/**
+ * ECharts option of the gauge: the dial runs 0..100 % with the bands as its axis colours. Plain data
+ * without functions, so it can be handed to a worker.
+ */
 export function gaugeOption(data: GaugeChartData): Record<string, unknown> {
   return {
     animation: false,
+    textStyle: { fontFamily: CHART_FONT },
     series: [{
       type: 'gauge',
       min: 0,
-      max: 1,
+      max: 100,
       splitNumber: 5,
       radius: '90%',
       axisLine: { lineStyle: { width: 14, color: data.bands } },
       pointer: { width: 4 },
       axisTick: { show: false },
       splitLine: { length: 10, lineStyle: { color: 'auto' } },
-      axisLabel: { distance: 18, fontSize: 10, formatter: (v: number) => `${Math.round(v * 100)}%` },
-      detail: { valueAnimation: false, fontSize: 18, offsetCenter: [0, '60%'], formatter: () => rateText(data.value) },
-      // The needle stops at the dial's end; the text shows the true rate.
-      data: [{ value: Math.min(Math.max(data.value, 0), 1) }],
+      axisLabel: { distance: 18, fontSize: 10, formatter: '{value}%' },
+      // A template without a placeholder is shown as it is: the true rate, also above the dial's end.
+      detail: { valueAnimation: false, fontSize: 18, offsetCenter: [0, '60%'], formatter: rateText(data.value) },
+      // The needle stops at the dial's end.
+      data: [{ value: Math.min(Math.max(data.value, 0), 1) * 100 }],
     }],
   }
 }

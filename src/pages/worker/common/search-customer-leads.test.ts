@@ -28,6 +28,9 @@ describe('customer-or-leads picker', () => {
     expect(screen.getByText('福田路2号')).toBeTruthy()
     expect(screen.getByText('王五')).toBeTruthy()
     expect(screen.getByText('无销售')).toBeTruthy()
+    // the list area ends at the bottom of the screen: it leaves room for the tab row too
+    const bar = (document.querySelector('.custom__space') as HTMLElement).style.height
+    expect((screen.getByTestId('paged-scroll') as HTMLElement).style.height).toBe(`calc(100vh - ${parseInt(bar) + 50 + 44}px)`)
   })
 
   it('hands back the chosen customer with target type 1 and closes', async () => {

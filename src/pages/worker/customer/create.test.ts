@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { navigateTo } from '@/platform'
 import { fail, ok, page, pending } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { areaParents, areaScript } from './create/areas.fixture'
@@ -110,6 +111,39 @@ describe('customer form', () => {
     await user.click(screen.getByRole('button', { name: '确认' }))
     await settle()
     expect(screen.getByText('浙江省,杭州市,西湖区')).toBeTruthy()
+  })
+
+  it('leaves the screen below alone when the user goes back before the detail replaces the form', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/worker/customer/address/list?user_id=3', {
+      ...areaScript(), 'GET /crm/user/3/addresses': page([]), 'POST /crm/customer': ok({ id: 41 }),
+    }, { tabs: true })
+    void navigateTo('/pages/worker/customer/create')
+    await settle()
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['提交成功'])
+    await user.click(screen.getByRole('button', { name: '返回' }))
+    await settle()
+    await fake.clock.advance(500)
+    await settle()
+    expect(pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/worker/customer/address/list'])
+  })
+
+  it.each([
+    ['a named place replaces it', { name: '', address: '南京市鼓楼区北京西路2号', latitude: 32.06, longitude: 118.77 }, '南京市鼓楼区北京西路2号'],
+    ['a place the map could not name keeps it', { name: '', address: '', latitude: 10.5, longitude: 150.25 }, '中山路1号'],
+    ['a cancelled map keeps it', null, '中山路1号'],
+  ])('detailed address: %s', async (_label, place, shown) => {
+    const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/create?id=7', {
+      ...areaScript(), ...lookups, 'GET /crm/customer/7': ok(stored), 'PUT /crm/customer': ok({ id: 7 }),
+    })
+    fake.location.nextPlace(place)
+    await user.click(screen.getByText('中山路1号'))
+    await settle()
+    expect(screen.getByText(shown)).toBeTruthy()
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(backend.last('PUT /crm/customer')?.params.address).toBe(shown)
   })
 
   it('sends an empty form as it is and shows the refusal, staying on the form', async () => {

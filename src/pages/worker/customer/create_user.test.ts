@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/platform/test'
+import { navigateTo } from '@/platform'
+import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { areaParents, areaScript } from './create/areas.fixture'
 
@@ -48,6 +49,22 @@ describe('contact form', () => {
     await fake.clock.advance(500)
     await settle()
     expect(pages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('closes only itself when the user goes back during the wait after saving', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/worker/customer/address/list?user_id=3', {
+      ...areaScript(), 'GET /crm/user/3/addresses': page([]), 'POST /crm/customer/5/user': ok(null),
+    }, { tabs: true })
+    void navigateTo('/pages/worker/customer/create_user?customer_id=5')
+    await settle()
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['提交成功'])
+    await user.click(screen.getByRole('button', { name: '返回' }))
+    await settle()
+    await fake.clock.advance(500)
+    await settle()
+    expect(pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/worker/customer/address/list'])
   })
 
   it('keeps the form when the save is refused', async () => {

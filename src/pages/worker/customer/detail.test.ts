@@ -1,6 +1,9 @@
 import { fireEvent } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
-import { fail, ok, page } from '@/platform/test'
+import { defineComponent, h } from 'vue'
+import { useEventChannel } from '@/platform'
+import { standInScreen } from '@/platform/stack'
+import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 
 const INFO = 'GET /crm/customer/7'
@@ -143,6 +146,47 @@ describe('customer detail', () => {
     })
   })
 
+  describe('without an answer', () => {
+    it('loading the customer: the network toast and an empty header', async () => {
+      const { screen, fake } = await openScreen(URL, { [INFO]: noAnswer() })
+      await settle()
+      expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+      expect(screen.getByText('负责人:无')).toBeTruthy()
+    })
+
+    it.each([
+      ['the move', 1, 'PUT /crm/customer/7/sales_type'],
+      ['the transfer', 0, 'PUT /crm/customer/7/sales'],
+    ])('%s: the network toast, the customer unchanged', async (_what, action, op) => {
+      const { user, screen, fake, backend } = await openScreen(URL, {
+        [INFO]: ok(customer),
+        'GET /staffs': page(staff),
+        [op]: noAnswer(),
+      })
+      await user.click(screen.getByRole('button', { name: '更多操作' }))
+      await answer(fake, 'actionSheet', action)
+      if (action === 0) {
+        await user.click(screen.getByText('[3]李四'))
+        await settle()
+        await fake.clock.advance(500)
+      }
+      const infoCalls = backend.calls.filter((c) => c.op === INFO).length
+      await answer(fake, 'confirm', true)
+      expect(backend.callsOf(op)).toHaveLength(1)
+      expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+      expect(backend.calls.filter((c) => c.op === INFO)).toHaveLength(infoCalls)
+      expect(screen.getByText('负责人:王五')).toBeTruthy()
+    })
+
+    it('the contacts tab shows no contacts', async () => {
+      const { user, screen, fake } = await openScreen(URL, { [INFO]: ok(customer), 'GET /crm/customer/7/users': noAnswer() })
+      await user.click(screen.getByRole('tab', { name: '联系人' }))
+      await settle()
+      expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+      expect(screen.queryByText('去下单')).toBeNull()
+    })
+  })
+
   it('"编辑" opens the customer form for this customer', async () => {
     const { user, screen, fake, pages } = await openScreen(URL, { [INFO]: ok(customer) })
     await user.click(screen.getByRole('button', { name: '更多操作' }))
@@ -205,20 +249,34 @@ describe('customer detail', () => {
       expect(screen.getByText('2024-12-31 23:59过期')).toBeTruthy()
     })
 
-    it('contacts: call, and "去下单" opens order creation', async () => {
-      const { user, screen, fake, pages } = await openScreen(URL, {
-        [INFO]: ok(customer),
-        'GET /crm/customer/7/users': ok({ list: [{ id: 31, name: '赵一', avatar: '', is_master: 1, sex: 1, phone: '13700000000', created_at: '', next_visit_time: '' }] }),
-      })
-      await user.click(screen.getByRole('tab', { name: '联系人' }))
-      await settle()
-      expect(screen.getByText('主')).toBeTruthy()
-      expect(screen.getByText('男')).toBeTruthy()
-      await user.click(screen.getByText('联系'))
-      expect(fake.device.calls).toEqual(['13700000000'])
-      await user.click(screen.getByText('去下单'))
-      await settle()
-      expect(pages().at(-1)?.route).toBe('/pages/worker/order/create')
+    it('contacts: call, and "去下单" starts an order for this customer and contact', async () => {
+      const ORDER_CREATE = '/pages/worker/order/create'
+      const received: unknown[] = []
+      standInScreen(ORDER_CREATE, defineComponent({
+        setup() {
+          useEventChannel().on('setDefaultCustomer', (data) => received.push(data))
+          return () => h('div', '下单')
+        },
+      }))
+      try {
+        const contact = { id: 31, name: '赵一', avatar: '', is_master: 1, sex: 1, phone: '13700000000', created_at: '2024-05-06 07:08:09', next_visit_time: '' }
+        const { user, screen, fake, pages } = await openScreen(URL, {
+          [INFO]: ok(customer),
+          'GET /crm/customer/7/users': ok({ list: [contact] }),
+        })
+        await user.click(screen.getByRole('tab', { name: '联系人' }))
+        await settle()
+        expect(screen.getByText('主')).toBeTruthy()
+        expect(screen.getByText('男')).toBeTruthy()
+        await user.click(screen.getByText('联系'))
+        expect(fake.device.calls).toEqual(['13700000000'])
+        await user.click(screen.getByText('去下单'))
+        await settle()
+        expect(pages().at(-1)?.route).toBe(ORDER_CREATE)
+        expect(received).toEqual([{ customer, user: contact }])
+      } finally {
+        standInScreen(ORDER_CREATE, null)
+      }
     })
 
     it.each([

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { useEventChannel } from '@/platform'
+import { standInScreen } from '@/platform/stack'
 import { ok, fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+
+const ORDER_CREATE = '/pages/worker/order/create'
+
+/** Stands in for order creation and keeps what its opener sends it. */
+function orderCreateStandIn() {
+  const received: unknown[] = []
+  standInScreen(ORDER_CREATE, defineComponent({
+    setup() {
+      useEventChannel().on('setDefaultCustomer', (data) => received.push(data))
+      return () => h('div', '下单')
+    },
+  }))
+  return received
+}
 
 const LIST = 'GET /crm/customers'
 
@@ -34,18 +51,30 @@ describe('customer list', () => {
     expect(screen.getAllByText(/^最后跟进:/).map((el) => el.textContent)).toEqual(['最后跟进:2024-05-06 07:08:09'])
   })
 
-  it('opens the detail from a row, but not from its "去下单" button', async () => {
-    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+  it('"去下单" opens the contacts; a contact starts an order for that customer and contact', async () => {
+    const received = orderCreateStandIn()
+    try {
+      const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
 
-    await user.click(screen.getAllByText('去下单')[0])
-    expect(pages().at(-1)?.route).toBe('/pages/worker/customer/index')
-    expect(screen.getByText('联系人')).toBeTruthy()
-    expect(screen.getByText('[31]赵一')).toBeTruthy()
-    expect(screen.getByText('[32]钱二')).toBeTruthy()
+      await user.click(screen.getAllByText('去下单')[0])
+      // the button is not the row: the list stays on top
+      expect(pages().at(-1)?.route).toBe('/pages/worker/customer/index')
+      expect(screen.getByText('联系人')).toBeTruthy()
+      expect(screen.getByText('[31]赵一')).toBeTruthy()
+      expect(screen.getByText('[32]钱二')).toBeTruthy()
 
-    await user.click(screen.getByText('[32]钱二'))
-    await settle()
-    expect(pages().at(-1)?.route).toBe('/pages/worker/order/create')
+      await user.click(screen.getByText('[32]钱二'))
+      await settle()
+      expect(pages().at(-1)?.route).toBe(ORDER_CREATE)
+      expect(received).toEqual([{ customer: customers[0], user: { id: 32, name: '钱二' } }])
+    } finally {
+      standInScreen(ORDER_CREATE, null)
+    }
+  })
+
+  it('an avatar-less name whose first character lies outside the basic plane keeps it whole', async () => {
+    const { screen } = await openScreen('/pages/worker/customer/index', { [LIST]: page([{ ...customers[0], id: 9, name: '𠀾记商行' }]) })
+    expect(screen.getByText('𠀾')).toBeTruthy()
   })
 
   it('opens the detail of the tapped customer', async () => {

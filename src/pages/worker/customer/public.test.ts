@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, page } from '@/platform/test'
+import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 
 const LIST = 'GET /crm/customers'
@@ -58,6 +58,23 @@ describe('public pool', () => {
     expect(screen.getByText('甲商行')).toBeTruthy()
     // the button is not the row: the pool stays on top
     expect(pages().at(-1)?.route).toBe('/pages/worker/customer/public')
+  })
+
+  it('a "抢" without an answer keeps the row and can be tried again', async () => {
+    const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/public', {
+      [LIST]: page(pool),
+      'PUT /crm/customer/7/sales_type': noAnswer(),
+    })
+    await user.click(screen.getAllByText('抢')[0])
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    expect(screen.getByText('甲商行')).toBeTruthy()
+
+    backend.script('PUT /crm/customer/7/sales_type', ok(null))
+    await user.click(screen.getAllByText('抢')[0])
+    await settle()
+    expect(backend.callsOf('PUT /crm/customer/7/sales_type')).toHaveLength(2)
+    expect(screen.queryByText('甲商行')).toBeNull()
   })
 
   it('searching replaces the rows with page 1 of the new search', async () => {

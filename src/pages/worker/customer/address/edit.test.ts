@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { areaParents, areaScript } from '../create/areas.fixture'
@@ -78,6 +78,7 @@ describe('delivery-address form', () => {
     }, { tabs: true })
     expect(screen.getByText('添加收货地址')).toBeTruthy()
     expect(screen.getByText('请选择省市区等')).toBeTruthy()
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('请填写收货人'))
     await user.type(screen.getByPlaceholderText('请填写收货人'), '王五')
     await user.type(screen.getByPlaceholderText('请填写11位手机号'), '13700000005')
     await chooseFirstArea(user, screen)
@@ -131,6 +132,18 @@ describe('delivery-address form', () => {
     })
   })
 
+  it('keeps the typed street address when the map could not name the place, and still takes its position', async () => {
+    const { user, screen, fake, backend } = await openScreen(NEW, {
+      ...contact, ...areaScript(), 'GET /common/get_address_by_location': fail(500, '无法识别该位置所在地区'),
+    })
+    await user.type(screen.getByPlaceholderText('请填写详细地址'), '文三路9号')
+    fake.location.nextPlace({ name: '', address: '', latitude: 10.5, longitude: 150.25 })
+    await user.click(screen.getByRole('button', { name: '定位' }))
+    await settle()
+    expect(screen.getByDisplayValue('文三路9号')).toBeTruthy()
+    expect(backend.last('GET /common/get_address_by_location')?.params).toEqual({ longitude: '150.25', latitude: '10.5' })
+  })
+
   it('keeps the place but not the area when the location lookup is refused', async () => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
       ...contact, ...areaScript(), 'GET /common/get_address_by_location': fail(500, '定位失败'),
@@ -161,6 +174,22 @@ describe('delivery-address form', () => {
     expect(screen.getByRole('button', { name: '13800000006' })).toBeTruthy()
     await user.click(screen.getByText('设为默认'))
     expect(screen.queryByRole('button', { name: '13800000006' })).toBeNull()
+  })
+
+  it('"定位" closes the suggestion boxes and opens the map on the current position, not the stored one', async () => {
+    const { user, screen, fake } = await openScreen(EDIT, {
+      ...contact, ...areaScript(), 'GET /crm/user/3/address/8': ok(stored), ...used([{ name: '赵六', phone: '13800000006' }]),
+    })
+    const choose = vi.spyOn(fake.platform.location, 'choosePlace')
+    await user.clear(screen.getByPlaceholderText('请填写收货人'))
+    expect(screen.getByRole('button', { name: '赵六,13800000006' })).toBeTruthy()
+    await user.click(screen.getByRole('button', { name: '定位' }))
+    await settle()
+    expect(screen.queryByRole('button', { name: '赵六,13800000006' })).toBeNull()
+    expect(choose).toHaveBeenCalledTimes(1)
+    expect(choose.mock.calls[0][0]).toBeUndefined()
+    // Cancelled: the stored place stays.
+    expect(screen.getByDisplayValue('中山路1号101室')).toBeTruthy()
   })
 
   it.each([

@@ -1,0 +1,94 @@
+// The shell around the screens: every route opens from its address, the browser's back button and a
+// reload follow the screen stack, and the tab bar offers the three tabs.
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { apiLogin, openApp, seedSession } from './helpers'
+
+const DEMO = '13800000001'
+const TENANT = '科沃商贸'
+
+// The screen table as written in the source, read as text so the journey does not import the app.
+const table = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+const routes = [...table.slice(table.indexOf('const routes')).matchAll(/^\s*'(pages\/[^']+)',?\s*$/gm)].map((m) => '/' + m[1])
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const atAddress = (route: string) => new RegExp('#' + escape(route) + '(\\?.*)?$')
+
+/** The screen on top: the only one not covered (covered screens are inert). */
+const topScreen = (page: Page) => page.locator('section.screen:not([inert])')
+
+async function seed(page: Page, request: Parameters<typeof apiLogin>[0]) {
+  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
+  const store = stores.find((s) => s.has_auth === 1 && s.is_master === 1) ?? stores[0]
+  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, curr_store_info: store, store_list: stores })
+}
+
+async function typeAddress(page: Page, route: string) {
+  await page.evaluate((r) => { window.location.hash = '#' + r }, route)
+  await expect(page).toHaveURL(atAddress(route))
+}
+
+test('the screen table lists the 57 screens', () => {
+  expect(routes).toHaveLength(57)
+  expect(new Set(routes).size).toBe(57)
+})
+
+test('every screen opens from its address and shows its navigation bar', async ({ page, request }) => {
+  await seed(page, request)
+  await openApp(page)
+  await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
+
+  for (const route of routes) {
+    await typeAddress(page, route)
+    const top = topScreen(page)
+    await expect(top, route).toHaveCount(1)
+    if (route === '/pages/user/login') {
+      // The login screen draws a greeting instead of a bar.
+      await expect(top.getByText('欢迎登录Korvane'), route).toBeVisible()
+    } else if (route === '/pages/check_version/update_app') {
+      // The update offer opens over the screen below it; closing it returns there.
+      await expect(top.getByRole('dialog'), route).toBeVisible()
+      await top.getByRole('button', { name: '关闭' }).click()
+      await expect(page).not.toHaveURL(atAddress(route))
+    } else {
+      await expect(top.locator('header').first(), route).toBeVisible()
+    }
+  }
+})
+
+test('the back button goes back one screen and a reload keeps the top screen', async ({ page, request }) => {
+  await seed(page, request)
+  await openApp(page)
+  const tabBar = page.getByRole('navigation', { name: '标签栏' })
+  await expect(tabBar.getByRole('button')).toHaveText(['首页', '工作台', '我的'])
+  await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+
+  const LIST = '/pages/worker/customer/index'
+  const ABOUT = '/pages/user/about'
+  await typeAddress(page, LIST)
+  const listBar = await topScreen(page).locator('header.custom h1').innerText()
+  expect(listBar).not.toBe('')
+  await typeAddress(page, ABOUT)
+  await expect(topScreen(page).locator('header.custom')).toBeVisible()
+  await expect(page.locator('section.screen')).toHaveCount(3)
+
+  await page.goBack()
+  await expect(page).toHaveURL(atAddress(LIST))
+  await expect(page.locator('section.screen')).toHaveCount(2)
+  await expect(topScreen(page).locator('header.custom h1')).toHaveText(listBar)
+
+  await page.reload()
+  await expect(page).toHaveURL(atAddress(LIST))
+  await expect(topScreen(page).locator('header.custom h1')).toHaveText(listBar)
+
+  // Back from the restored screen lands on the tab it was opened over.
+  await page.goBack()
+  await expect(page).toHaveURL(atAddress('/pages/index/index'))
+  await expect(tabBar).toBeVisible()
+  await expect(page.locator('section.screen')).toHaveCount(1)
+
+  await tabBar.getByRole('button', { name: '工作台' }).click()
+  await expect(page).toHaveURL(atAddress('/pages/worker/index'))
+  await expect(tabBar.getByRole('button', { name: '工作台' })).toHaveAttribute('aria-current', 'page')
+})

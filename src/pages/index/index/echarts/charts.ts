@@ -1,0 +1,1 @@
+export { BarChart, GaugeChart } from 'echarts/charts'

@@ -1,0 +1,1 @@
+export { GridComponent, LegendComponent } from 'echarts/components'
