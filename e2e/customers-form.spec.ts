@@ -1,33 +1,11 @@
 // A salesperson records a new customer with its area, adds a contact, gives the contact two delivery
 // addresses (the second located on the map) and chooses one of them.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
-
-const DEMO = '13800000001'
-const TENANT = '科沃商贸'
+import { apiGet, openApp, signIn } from './helpers'
 
 // Hangzhou, as the phone reports it (WGS-84); the map picker starts there.
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
-function chosenStore(stores: StoreEntry[]): StoreEntry {
-  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
-  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
-}
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
-  const store = chosenStore(stores)
-  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
-  return { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
-}
-
-async function api<T = any>(request: APIRequestContext, path: string, headers: Record<string, string>, params: Record<string, string> = {}): Promise<T> {
-  const res = await request.get('/api/v1' + path, { headers, params })
-  const body = await res.json()
-  expect(body.code, body.message).toBe(200)
-  return body.data as T
-}
 
 /** Opens an area row's picker and confirms the rows it opens on. */
 async function confirmArea(page: Page, placeholder: string) {
@@ -41,7 +19,7 @@ async function confirmArea(page: Page, placeholder: string) {
 }
 
 test('a new customer gets a contact with two delivery addresses, and one is chosen', async ({ page, request }) => {
-  const headers = await signIn(page, request)
+  const { headers } = await signIn(page, request)
   const stamp = String(Date.now()).slice(-6)
   const name = '表单测试商行' + stamp
   const phone = '139' + stamp + '00'
@@ -59,7 +37,7 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   await expect(page.getByText(name, { exact: true }).first()).toBeVisible()
   await expect(page).toHaveURL(/customer\/detail\?id=\d+/)
   const customerId = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
-  const saved = await api<{ province_id: number; area_id: number }>(request, '/crm/customer/' + customerId, headers)
+  const saved = await apiGet<{ province_id: number; area_id: number }>(request, '/crm/customer/' + customerId, headers)
   expect(saved.area_id).toBeGreaterThan(0)
 
   await page.getByRole('button', { name: '跟进' }).click()
@@ -71,7 +49,7 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   await expect(page.getByText('提交成功').last()).toBeVisible()
   await expect(page.getByRole('heading', { name: '客户详情' })).toBeVisible()
 
-  const users = await api<{ list: { id: number; name: string }[] }>(request, `/crm/customer/${customerId}/users`, headers)
+  const users = await apiGet<{ list: { id: number; name: string }[] }>(request, `/crm/customer/${customerId}/users`, headers)
   const contact = users.list.find((u) => u.name === '联系人' + stamp)
   expect(contact, 'the new contact is stored').toBeTruthy()
 
@@ -111,7 +89,7 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
 
   await expect(page.getByText('收货乙', { exact: true })).toBeVisible()
   await expect(page.getByText('默认', { exact: true })).toHaveCount(1)
-  const list = await api<{ list: { id: number; name: string; is_default: number; latitude: string }[] }>(
+  const list = await apiGet<{ list: { id: number; name: string; is_default: number; latitude: string }[] }>(
     request, `/crm/user/${contact!.id}/addresses`, headers)
   const second = list.list.find((a) => a.name === '收货乙')!
   expect(second.is_default).toBe(1)

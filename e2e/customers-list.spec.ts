@@ -1,33 +1,9 @@
 // A salesperson's everyday road through the customers: taking one from the public pool, handing one
 // to a colleague, and finding one by phone.
-import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
+import { apiGet, openApp, signIn } from './helpers'
 
-const DEMO = '13800000001'
 const COLLEAGUE = '13800000003'
-const TENANT = '科沃商贸'
-
-/** The store the app settles on: the last allowed master store, else the last allowed one. */
-function chosenStore(stores: StoreEntry[]): StoreEntry {
-  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
-  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
-}
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
-  const store = chosenStore(stores)
-  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
-  const headers = { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
-  return { token, headers }
-}
-
-async function api<T = any>(request: APIRequestContext, path: string, headers: Record<string, string>, params: Record<string, string> = {}): Promise<T> {
-  const res = await request.get('/api/v1' + path, { headers, params })
-  const body = await res.json()
-  expect(body.code, body.message).toBe(200)
-  return body.data as T
-}
 
 test('a customer taken from the public pool shows up in the customer list', async ({ page, request }) => {
   await signIn(page, request)
@@ -53,9 +29,9 @@ test('a customer taken from the public pool shows up in the customer list', asyn
 
 test('a customer is transferred to another salesperson', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
-  const colleague = (await api<{ list: { id: number; name: string }[] }>(request, '/staffs', headers, { name: COLLEAGUE, page: '1' })).list[0]
+  const colleague = (await apiGet<{ list: { id: number; name: string }[] }>(request, '/staffs', headers, { name: COLLEAGUE, page: '1' })).list[0]
   expect(colleague, 'the second salesperson is found by phone').toBeTruthy()
-  const mine = await api<{ list: { id: number; name: string; sales_id: number }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  const mine = await apiGet<{ list: { id: number; name: string; sales_id: number }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
   const customer = mine.list.find((c) => c.sales_id !== colleague.id)
   expect(customer, 'a customer of another salesperson').toBeTruthy()
 
@@ -76,15 +52,15 @@ test('a customer is transferred to another salesperson', async ({ page, request 
   await expect(page.getByText('转移成功')).toBeVisible()
   await expect(page.getByText('负责人:' + colleague.name)).toBeVisible()
 
-  const after = await api<{ sales_id: number }>(request, '/crm/customer/' + customer!.id, headers)
+  const after = await apiGet<{ sales_id: number }>(request, '/crm/customer/' + customer!.id, headers)
   expect(after.sales_id).toBe(colleague.id)
 })
 
 test('the customer list is filtered by phone', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
-  const mine = await api<{ list: { id: number; name: string }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  const mine = await apiGet<{ list: { id: number; name: string }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
   expect(mine.list.length).toBeGreaterThan(1)
-  const target = await api<{ name: string; phone: string }>(request, '/crm/customer/' + mine.list[0].id, headers)
+  const target = await apiGet<{ name: string; phone: string }>(request, '/crm/customer/' + mine.list[0].id, headers)
   const others = mine.list.slice(1).map((c) => c.name).filter((n) => n !== target.name)
 
   await openApp(page, '#/pages/worker/customer/index')

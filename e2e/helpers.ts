@@ -83,3 +83,29 @@ export async function storedKey<T = unknown>(page: Page, key: string): Promise<T
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage).sort())
 }
+
+/** The store the app settles on: the last allowed master store, else the last allowed one. */
+export function chosenStore(stores: StoreEntry[]): StoreEntry {
+  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
+  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
+}
+
+/**
+ * A session of the demo manager in the main tenant, seeded into the page as the app would have stored
+ * it, with the headers for calling the back end as that session.
+ */
+export async function signIn(page: Page, request: APIRequestContext, phone = '13800000001', tenantName = '科沃商贸') {
+  const { token, tenant, tenants, stores } = await apiLogin(request, phone, tenantName)
+  const store = chosenStore(stores)
+  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
+  const headers = { Authorization: 'Bearer ' + token, CurrStoreId: String(store.id) }
+  return { token, stores, store, headers }
+}
+
+/** `data` of a business GET answered with code 200. */
+export async function apiGet<T = any>(request: APIRequestContext, path: string, headers: Record<string, string>, params: Record<string, string> = {}): Promise<T> {
+  const res = await request.get('/api/v1' + path, { headers, params })
+  const body = await res.json()
+  expect(body.code, body.message).toBe(200)
+  return body.data as T
+}

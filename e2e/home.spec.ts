@@ -1,26 +1,11 @@
 // The home dashboard after login: its figures and charts, a store switched on the workbench, and the
 // update the server offers at start, followed to its installation.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, openApp, seedSession, type StoreEntry } from './helpers'
+import { openApp, signIn } from './helpers'
 
-const DEMO = '13800000001'
-const TENANT = '科沃商贸'
 const BI_PATH = '/api/v1/bi/sales_workbench/info'
 const OFFER = /%的用户已经升级/
-
-/** The store the app settles on: the last allowed master store, else the last allowed one. */
-function chosenStore(stores: StoreEntry[]): StoreEntry {
-  const allowed = stores.filter((s) => Number(s.has_auth) === 1)
-  return allowed.filter((s) => Number(s.is_master) === 1).at(-1) ?? allowed.at(-1) ?? stores[0]
-}
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
-  const store = chosenStore(stores)
-  await seedSession(page, { token, curr_tenant_info: tenant, access_tenant_list: tenants, store_list: stores, curr_store_info: store })
-  return { token, stores, store }
-}
 
 /** Requests for the dashboard figures, with the store each was sent for. */
 function watchFigures(page: Page) {

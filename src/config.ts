@@ -20,6 +20,10 @@ export const downloadTimeout = 60000
 
 export const productTag = 'korvane_app'
 
+/** Version of this web build, set by the release; a plain build reports 1.0.0 (100). */
+export const appVersion = setting(env.VITE_APP_VERSION, '1.0.0')
+export const appVersionCode = Number(env.VITE_APP_VERSION_CODE) || 100
+
 /** Map tile address template ({x} {y} {z} {s}) of the place picker; empty draws a plain grid. */
 export const mapTileUrl = (env.VITE_MAP_TILE_URL ?? '').trim()
 
