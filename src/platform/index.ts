@@ -18,6 +18,6 @@ export function platform(): Platform {
 export {
   navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPages,
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom,
-  useEventChannel, blockBack,
+  useEventChannel, blockBack, holdModal, useModal,
 } from './stack'
 export type { EventChannel } from './stack'

@@ -104,7 +104,9 @@ describe('request outcomes', () => {
 
   it.each([
     ['text that is not JSON', '<html>网关</html>'],
-    ['JSON that is no envelope', 'null'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[]'],
+    ['a JSON text', '"ok"'],
   ])('an HTTP 200 body of %s fails without a toast', async (_label, body) => {
     fake.backend.script('GET /crm/customers', raw(body))
     await expect(request('/api/v1/crm/customers')).rejects.toMatchObject({ kind: 'parse' })
@@ -157,6 +159,19 @@ describe('upload', () => {
     expect(await settledState(upload('/api/v1/upload/file', '/tmp/x.png'))).toBe(expected)
     expect(fake.ui.toasts).toEqual([])
     expect(fake.storage.get('token')).toBe('tk-1')
+  })
+})
+
+describe('upload answered HTTP 200 without an envelope', () => {
+  it.each([
+    ['text that is not JSON', '<html>网关</html>'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[{"path":"x"}]'],
+    ['a JSON number', '200'],
+  ])('%s fails as a parse error', async (_label, body) => {
+    fake.backend.script('POST /upload/file', raw(body))
+    await expect(upload('/api/v1/upload/file', '/tmp/x.png')).rejects.toMatchObject({ kind: 'parse' })
+    expect(fake.ui.toasts).toEqual([])
   })
 })
 

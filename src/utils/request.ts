@@ -66,12 +66,21 @@ function statusError(status: number, body: string): RequestError {
   return new RequestError('status', `request:fail status ${status}`, status, body)
 }
 
-function parseBody(body: string): unknown {
+/**
+ * The envelope of an HTTP 200 body. A body such as `null`, `"ok"` or `[]` is no envelope: callers
+ * would fail reading `code` from it, or show an empty toast.
+ */
+function parseEnvelope<T>(body: string): Envelope<T> {
+  let value: unknown
   try {
-    return JSON.parse(body)
+    value = JSON.parse(body)
   } catch (err) {
     throw new RequestError('parse', 'request:fail invalid JSON answer', 200, err)
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new RequestError('parse', 'request:fail answer is not an envelope', 200)
+  }
+  return value as Envelope<T>
 }
 
 function endSession(): void {
@@ -106,11 +115,7 @@ export async function request<T = any>(url: string, params: Params = {}, method:
     throw noAnswer(err)
   }
   if (answer.status !== 200) throw statusError(answer.status, answer.body)
-  const envelope = parseBody(answer.body) as Envelope<T>
-  // A body such as `null` or `"ok"` is no envelope: screens would fail reading `code` from it.
-  if (!envelope || typeof envelope !== 'object') {
-    throw new RequestError('parse', 'request:fail answer is not an envelope', 200)
-  }
+  const envelope = parseEnvelope<T>(answer.body)
   const code = envelope.code
   if (code === 402) {
     // The loading indicator blocks taps; left up it would keep the user from ever leaving the screen.
@@ -149,11 +154,11 @@ async function sendFile(url: string, filePath: string, formData: Params, headers
 
 /**
  * Multipart upload to the back end (file field "file"), answering the parsed envelope. 402 and 403
- * get no special treatment: the caller reads `code`. A 200 body that is not JSON fails the call.
+ * get no special treatment: the caller reads `code`. A 200 body that is no JSON envelope fails the call.
  */
 export async function upload<T = any>(url: string, filePath: string, formData: Params = {}): Promise<Envelope<T>> {
   const body = await sendFile(url, filePath, formData, sessionHeaders())
-  return parseBody(body) as Envelope<T>
+  return parseEnvelope<T>(body)
 }
 
 /** Multipart upload to an outside address; only the caller's headers are sent. Answers the body text. */

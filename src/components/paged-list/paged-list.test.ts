@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/vue'
+import { render, screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import Vant from 'vant'
 import { describe, expect, it } from 'vitest'
@@ -254,7 +254,8 @@ describe('list widgets', () => {
     expect(screen.getByText('筛选字段')).toBeTruthy()
     expect(screen.getByRole('button', { name: '重置' })).toBeTruthy()
     expect(screen.getByRole('button', { name: '确认' })).toBeTruthy()
-    await user.click(screen.getByRole('button', { name: '关闭' }))
+    // the overlay closes it too, so it is a second "关闭"
+    await user.click(within(screen.getByRole('dialog', { name: '高级筛选' })).getByRole('button', { name: '关闭' }))
     await flush()
     expect(screen.queryByRole('dialog', { name: '高级筛选' })).toBeNull()
   })

@@ -6,3 +6,5 @@ export {
 } from './stack'
 export type { EventChannel } from './channel'
 export { startStack } from './history'
+export { holdModal, useModal, popupParts, focusInto, heldModals } from './modal'
+export type { HoldOptions } from './modal'

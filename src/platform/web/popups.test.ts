@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -120,5 +120,71 @@ describe('web popups from the keyboard', () => {
     expect(screen.getByRole('status').textContent).toContain('提交中...')
     expect(screen.getByRole('status').getAttribute('aria-live')).toBe('polite')
     webUi.hideLoading()
+  })
+})
+
+describe('web popups over the screen', () => {
+  /** A screen with the control that opens the popup; it is focused as after a tap. */
+  function screenBehind() {
+    const app = document.createElement('div')
+    const opener = document.createElement('button')
+    opener.textContent = '更多操作'
+    app.appendChild(opener)
+    document.body.prepend(app)
+    opener.focus()
+    return { opener, done: () => app.remove() }
+  }
+
+  const close = async (name: string) => {
+    await userEvent.setup().click(screen.getByRole('button', { name }))
+  }
+
+  it.each([
+    ['action sheet', () => webUi.actionSheet(['编辑']), () => close('取消'), true],
+    ['prompt', () => webUi.prompt({ title: '修改昵称' }), () => close('取消'), true],
+    ['confirmation', () => webUi.confirm({ title: '提示', content: '确定删除吗?' }), () => close('取消'), true],
+    ['image preview', () => webUi.previewImages(['https://img.example/a.png'], 0), () => userEvent.setup().click(within(screen.getByRole('dialog', { name: '图片预览' })).getByRole('button', { name: '关闭' })), true],
+    ['loading indicator', () => webUi.loading('加载中...'), async () => webUi.hideLoading(), false],
+  ])('a %s leaves the screen out of reach until it closes, then the focus is back on the opener', async (_kind, open, shut, takesFocus) => {
+    const { opener, done } = screenBehind()
+    try {
+      void open()
+      await flush()
+      expect(opener.closest('[inert]')).not.toBeNull()
+      if (takesFocus) expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true)
+      await shut()
+      await flush()
+      expect(opener.closest('[inert]')).toBeNull()
+      expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+      expect(document.activeElement).toBe(opener)
+    } finally {
+      done()
+    }
+  })
+
+  it('an action sheet asked from a confirmation holds the screen, then gives the confirmation back', async () => {
+    const { opener, done } = screenBehind()
+    try {
+      const answer = webUi.confirm({ title: '提示', content: '确定吗?' })
+      await flush()
+      const confirmButton = screen.getByRole('button', { name: '确定' })
+      confirmButton.focus()
+      const chosen = webUi.actionSheet(['编辑'], { title: '更多操作' })
+      await flush()
+      expect(confirmButton.closest('[inert]')).not.toBeNull()
+      expect(opener.closest('[inert]')).not.toBeNull()
+      await close('编辑')
+      expect(await chosen).toBe(0)
+      await flush()
+      expect(confirmButton.closest('[inert]')).toBeNull()
+      expect(opener.closest('[inert]')).not.toBeNull()
+      expect(document.activeElement).toBe(confirmButton)
+      await close('确定')
+      expect(await answer).toBe(true)
+      await flush()
+      expect(opener.closest('[inert]')).toBeNull()
+    } finally {
+      done()
+    }
   })
 })

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useEventChannel } from '@/platform'
@@ -18,6 +19,8 @@ function orderCreateStandIn() {
   }))
   return received
 }
+
+type Screen = Awaited<ReturnType<typeof openScreen>>['screen']
 
 const LIST = 'GET /crm/customers'
 
@@ -138,8 +141,8 @@ describe('customer list', () => {
     for (const placeholder of ['输入客户ID', '输入客户名称', '输入客户电话', '输入所属销售']) {
       expect((screen.getByPlaceholderText(placeholder) as HTMLInputElement).value).toBe('')
     }
-    // rows stay until the next search
-    expect(screen.getByText('甲商行')).toBeTruthy()
+    // rows stay until the next search (behind the dialog, out of reach while it is open)
+    expect(screen.getByText('甲商行', { ignore: 'script, style' }).closest('[inert]')).not.toBeNull()
 
     await user.type(screen.getByPlaceholderText('输入客户电话'), '13900000001')
     await user.click(screen.getByText('确认'))
@@ -165,5 +168,30 @@ describe('customer list', () => {
     await user.click(screen.getByRole('button', { name: '客户' }))
     await settle()
     expect(pages().at(-1)?.route).toBe('/pages/worker/customer/create')
+  })
+})
+
+describe('customer list popups', () => {
+  it.each([
+    ['filter dialog', (s: Screen) => s.getByRole('button', { name: '高级筛选' }), '高级筛选', (d: HTMLElement) => within(d).getByPlaceholderText('输入客户ID')],
+    ['contacts dialog', (s: Screen) => s.getAllByRole('button', { name: '去下单' })[0], '联系人', (d: HTMLElement) => within(d).getByText('[31]赵一')],
+  ])('the %s alone is reachable while open; closing it gives the focus back to its opener', async (_name, opener, title, control) => {
+    const { user, screen } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    const button = opener(screen)
+    const search = screen.getByPlaceholderText('输入客户名字/电话/ID')
+    await user.click(button)
+    await settle()
+
+    const dialog = screen.getByRole('dialog', { name: title })
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect(control(dialog).closest('[inert]')).toBeNull()
+    expect(button.closest('[inert]')).not.toBeNull()
+    expect(search.closest('[inert]')).not.toBeNull()
+
+    await user.click(within(dialog).getByRole('button', { name: '关闭' }))
+    await settle()
+    expect(button.closest('[inert]')).toBeNull()
+    expect(search.closest('[inert]')).toBeNull()
+    expect(document.activeElement).toBe(button)
   })
 })
