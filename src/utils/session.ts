@@ -80,3 +80,17 @@ export function clearLoginData(): void {
     storage.remove(key)
   }
 }
+
+/**
+ * Lets the user switch to one of the stores they are authorised for, in list order; the chosen store
+ * becomes current and is answered, or null when the sheet was dismissed.
+ */
+export async function pickStore(): Promise<Store | null> {
+  const stores = getStoreList()
+  const authorised = (Array.isArray(stores) ? stores : []).filter((s) => s && Number(s.has_auth) === 1)
+  const index = await platform().ui.actionSheet(authorised.map((s) => s.name))
+  const chosen = authorised[index]
+  if (index < 0 || !chosen) return null
+  setStoreInfo(chosen)
+  return chosen
+}
