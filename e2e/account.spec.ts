@@ -113,7 +113,11 @@ test('a profile edit is saved and shown on the my page', async ({ page, request 
   const newName = '改名测试' + String(Date.now() % 1000)
   try {
     await seedSession(page, entries)
+    // The start sequence refreshes the stored profile a second after start; let it land first, or it
+    // could overwrite what the profile screen stores below.
+    const started = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/v1/auth/info')
     await openApp(page)
+    await started
     await openTab(page, '我的')
     await page.getByText('个人信息').click()
     await expect(page.getByText('138****0002')).toBeVisible()
