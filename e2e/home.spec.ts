@@ -63,7 +63,11 @@ test('a store switched on the workbench reloads the home figures once', async ({
   const { stores, store } = await signIn(page, request)
   const other = stores.find((s) => Number(s.has_auth) === 1 && s.id !== store.id)!
   const seen = watchFigures(page)
+  // The start sequence sets the current store a second after start; a switch made before it lands
+  // would be overridden, so switch only after it.
+  const started = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/v1/stores/all')
   await openApp(page)
+  await started
   await expect(page.getByText('销售简报')).toBeVisible()
   expect(seen).toHaveLength(1)
 
