@@ -54,12 +54,15 @@ function withStatementCache(sqlite: Database.Database, limit = 500): Database.Da
   })
 }
 
+/** True when the database is PostgreSQL (the SQLite and PostgreSQL paths differ in a few queries). */
+export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter
+
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrateToLatest(db: Db): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema it can see; on PostgreSQL name ours, or a
   // second schema of the same database (another deployment, a test run) passes for this one.
-  const migrationTableSchema = db.getExecutor().adapter instanceof PostgresAdapter
+  const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()

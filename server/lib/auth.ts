@@ -68,7 +68,6 @@ interface TokenRow {
   suspended: number; expires_on: string; staff_status: number; member_status: number; cached_ms: number
 }
 const tokenCache = new WeakMap<Db, Map<string, TokenRow>>()
-const storeCache = new WeakMap<Db, Map<string, { ok: boolean; cached_ms: number }>>()
 
 function cacheOf<V>(map: WeakMap<Db, Map<string, V>>, db: Db): Map<string, V> {
   let m = map.get(db)
@@ -125,21 +124,18 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
   if (typeof text !== 'string' || !/^\d{1,9}$/.test(text)) return 0
   const id = Number(text)
   if (id === 0) return 0
-  const key = `${session.tenantId}:${session.staffId}:${id}`
-  const cache = cacheOf(storeCache, db)
-  const now = Date.now()
-  const hit = cache.get(key)
-  if (hit && now - hit.cached_ms <= CACHE_MS && now >= hit.cached_ms) return hit.ok ? id : 0
-  const row = await db.selectFrom('store_staff as ss')
-    .innerJoin('store', 'store.id', 'ss.store_id')
-    .select('ss.store_id')
-    .where('ss.store_id', '=', id)
-    .where('ss.staff_id', '=', session.staffId)
-    .where('store.tenant_id', '=', session.tenantId)
-    .where('store.status', '=', 1)
-    .executeTakeFirst()
-  cache.set(key, { ok: !!row, cached_ms: now })
-  return row ? id : 0
+  const allowed = await memo(db, `store:${session.tenantId}:${session.staffId}:${id}`, CACHE_MS, Date.now(), async () => {
+    const row = await db.selectFrom('store_staff as ss')
+      .innerJoin('store', 'store.id', 'ss.store_id')
+      .select('ss.store_id')
+      .where('ss.store_id', '=', id)
+      .where('ss.staff_id', '=', session.staffId)
+      .where('store.tenant_id', '=', session.tenantId)
+      .where('store.status', '=', 1)
+      .executeTakeFirst()
+    return !!row
+  })
+  return allowed ? id : 0
 }
 
 /** Auth hook body for business routes: sets req.scope. */

@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql } from 'kysely'
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import { isPostgres, type Db } from '../db/index'
 import type { DB, NewRow } from '../db/types'
 
 type IdTable = { [K in keyof DB]: 'id' extends keyof DB[K] ? K : never }[keyof DB]
@@ -64,7 +64,7 @@ export class Book {
 
   /** PostgreSQL serial sequences do not see explicit ids; move them past the seeded rows. */
   async syncSequences(db: Db): Promise<void> {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+    if (!isPostgres(db)) return
     for (const table of this.next.keys()) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest(coalesce((select max(id) from ${sql.table(table)}), 0), 1))`.execute(db)
     }

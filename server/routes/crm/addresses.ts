@@ -5,7 +5,8 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { ok, refuse } from '../../lib/envelope'
-import { checkArea, coordField, findContact, intField, isMobile, lockRow, MAX_ID, nowText, textField } from './customer-data'
+import { checkArea, coordField, findContact, intField, isMobile, lockRow, MAX_ID, textField } from './customer-data'
+import { timeText } from '../../lib/time'
 
 const UserParams = Type.Object({ user_id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
 const AddressParams = Type.Object({ user_id: Type.Integer({ minimum: 0, maximum: MAX_ID }), address_id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
@@ -95,7 +96,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/crm/user/:user_id/address', { schema: { params: UserParams, body: AddressBody } }, async (req) => {
     const contact = await findContact(app.db, req.scope, req.params.user_id)
     const values = await readAddress(app.db, req.body as Record<string, string | undefined>)
-    const at = nowText(app.now())
+    const at = timeText(app.now())
     const id = await app.db.transaction().execute(async (trx) => {
       await lockRow(trx, 'customer_user', contact.id)
       const created = await trx.insertInto('user_address').values({
@@ -116,7 +117,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     const values = await readAddress(app.db, req.body as Record<string, string | undefined>)
     await app.db.transaction().execute(async (trx) => {
       await lockRow(trx, 'customer_user', contact.id)
-      await trx.updateTable('user_address').set({ ...values, updated_at: nowText(app.now()) })
+      await trx.updateTable('user_address').set({ ...values, updated_at: timeText(app.now()) })
         .where('id', '=', addressId).where('tenant_id', '=', req.scope.tenantId).execute()
       await settleDefault(trx, req.scope, contact.id, values.is_default ? addressId : null)
     })
@@ -125,7 +126,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/crm/user/:user_id/address/:address_id', { schema: { params: AddressParams } }, async (req) => {
     const contact = await findContact(app.db, req.scope, req.params.user_id)
-    const at = nowText(app.now())
+    const at = timeText(app.now())
     await app.db.transaction().execute(async (trx) => {
       await lockRow(trx, 'customer_user', contact.id)
       const r = await trx.updateTable('user_address').set({ deleted_at: at, is_default: 0, updated_at: at })

@@ -4,8 +4,9 @@ import { Type } from 'typebox'
 import type { Db } from '../../db/index'
 import { ok, refuse } from '../../lib/envelope'
 import {
-  areaNames, areaText, checkArea, contactsOf, findContact, findCustomer, intField, isMobile, lockRow, MAX_ID, nowText, textField, writeLog,
+  areaNames, areaText, checkArea, contactsOf, findContact, findCustomer, intField, isMobile, lockRow, MAX_ID, textField, writeLog,
 } from './customer-data'
+import { timeText } from '../../lib/time'
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
 const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
@@ -56,7 +57,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/crm/customer/:id/user', { schema: { params: IdParams, body: ContactBody } }, async (req) => {
     const customer = await findCustomer(app.db, req.scope, req.params.id)
     const values = await readContact(app.db, req.body as ContactInput, true)
-    const at = nowText(app.now())
+    const at = timeText(app.now())
     const id = await app.db.transaction().execute(async (trx) => {
       await lockRow(trx, 'customer', customer.id)
       const first = await trx.selectFrom('customer_user').select('id')
@@ -78,7 +79,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     if (contact.customer_id !== customer.id) refuse('联系人不存在', 404)
     const values = await readContact(app.db, req.body as ContactInput, false)
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('customer_user').set({ ...values, updated_at: nowText(app.now()) } as any)
+      await trx.updateTable('customer_user').set({ ...values, updated_at: timeText(app.now()) } as any)
         .where('id', '=', contact.id).where('tenant_id', '=', req.scope.tenantId).execute()
       await writeLog(trx, req.scope, customer.id, 'update_user', `修改联系人「${values.name ?? contact.name}」`, app.now())
     })

@@ -1,6 +1,5 @@
 // Reading and checking customer records shared by the customer, contact and address routes.
-import { PostgresAdapter } from 'kysely'
-import type { Db } from '../../db/index'
+import { isPostgres, type Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
@@ -38,10 +37,6 @@ export function textField(value: unknown, label: string, max: number): string {
   if (text.length > max) refuse(`${label}不能超过${max}个字`)
   return text
 }
-
-export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
-
-export const nowText = (now: number) => timeText(now)
 
 /** The customer of this tenant, not deleted; refused as not found otherwise (another tenant's id included). */
 export async function findCustomer(db: Db, scope: Scope, id: number): Promise<Row<'customer'>> {
@@ -224,7 +219,7 @@ export async function lockRow(db: Db, table: 'customer' | 'customer_user', id: n
 export async function writeLog(db: Db, scope: Scope, customerId: number, actionType: string, content: string, now: number): Promise<void> {
   await db.insertInto('customer_log').values({
     tenant_id: scope.tenantId, customer_id: customerId, action_staff_id: scope.staffId,
-    action_type: actionType, content, created_at: nowText(now),
+    action_type: actionType, content, created_at: timeText(now),
   }).execute()
 }
 

@@ -1,7 +1,8 @@
 // Which customers a list request names: filters of the list screens and the keyword search.
 import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../../db/index'
-import { containing, isPostgres } from './customer-data'
+import { isPostgres } from '../../db/index'
+import { containing } from './customer-data'
 
 export interface CustomerFilter {
   tenantId: number

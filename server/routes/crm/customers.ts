@@ -6,9 +6,10 @@ import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
 import { ok, pageFields, refuse } from '../../lib/envelope'
 import {
-  checkArea, coordField, findCustomer, intField, isMobile, lookups, MAX_ID, nowText, present, staffNames, textField, writeLog,
+  checkArea, coordField, findCustomer, intField, isMobile, lookups, MAX_ID, present, staffNames, textField, writeLog,
 } from './customer-data'
 import { searchCustomerIds } from './customer-search'
+import { timeText } from '../../lib/time'
 
 const text = (max: number) => Type.String({ default: '', maxLength: max })
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
@@ -133,7 +134,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/crm/customer', { schema: { body: CustomerBody } }, async (req) => {
     const values = await readCustomer(app.db, req.scope, req.body as CustomerInput)
-    const at = nowText(now())
+    const at = timeText(now())
     const id = await app.db.transaction().execute(async (trx) => {
       const created = await trx.insertInto('customer').values({
         ...values,
@@ -153,7 +154,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     const values = await readCustomer(app.db, req.scope, body, before)
     const changed = changes(before, values)
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('customer').set({ ...values, updated_at: nowText(now()) } as any)
+      await trx.updateTable('customer').set({ ...values, updated_at: timeText(now()) } as any)
         .where('id', '=', before.id).where('tenant_id', '=', req.scope.tenantId).execute()
       if (changed.length) await writeLog(trx, req.scope, before.id, 'update', `修改了${changed.join('、')}`, now())
     })
@@ -176,7 +177,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     if (customer.sales_id === salesId) refuse('和原本销售一致，无需修改')
     const before = (await staffNames(app.db, [customer.sales_id])).get(customer.sales_id)?.name
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('customer').set({ sales_id: salesId, sales_type: 1, updated_at: nowText(now()) })
+      await trx.updateTable('customer').set({ sales_id: salesId, sales_type: 1, updated_at: timeText(now()) })
         .where('id', '=', customer.id).where('tenant_id', '=', req.scope.tenantId).execute()
       await writeLog(trx, req.scope, customer.id, 'transfer', `将客户从[${before || '公海'}]转移到[${member!.name}]`, now())
     })
@@ -189,7 +190,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     const customer = await findCustomer(app.db, req.scope, req.params.id)
     const salesType = req.body.sales_type.trim() === '' ? -1 : intField(req.body.sales_type, '客户状态')
     if (salesType !== 0 && salesType !== 1) refuse('客户状态不正确')
-    const at = nowText(now())
+    const at = timeText(now())
     await app.db.transaction().execute(async (trx) => {
       if (salesType === 1) {
         // conditional on still having no salesperson, so two salespeople grabbing at once cannot both win
