@@ -15,6 +15,8 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 
 export default defineConfig({
   testDir: 'e2e',
+  // one folder per port, so journey runs on different ports do not clear each other's files
+  outputDir: `test-results/pw-${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

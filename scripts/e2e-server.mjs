@@ -3,10 +3,11 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const dataDir = join(root, 'test-results', 'e2e-data')
+const port = process.env.E2E_PORT ?? '8181'
+const dataDir = join(root, 'test-results', `e2e-data-${port}`)
 rmSync(dataDir, { recursive: true, force: true })
 process.env.DATA_DIR = dataDir
 process.env.DATABASE_URL = join(dataDir, 'korvane.sqlite')
-process.env.PORT = process.env.E2E_PORT ?? '8181'
+process.env.PORT = port
 process.env.SKIP_BUILD = process.env.SKIP_BUILD ?? '0'
 await import('./start.mjs')

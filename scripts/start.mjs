@@ -5,7 +5,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const built = join(root, 'dist', 'index.html')
+// STATIC_ROOT lets parallel journey runs build and serve apps of their own
+const outDir = process.env.STATIC_ROOT || join(root, 'dist')
+const built = join(outDir, 'index.html')
 
 function newest(path) {
   const st = statSync(path)
@@ -24,7 +26,7 @@ function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the app ...')
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
