@@ -37,4 +37,16 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch'],
     },
   },
+  {
+    // The browser itself is reached through the web platform only; tests drive the page as a user would.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // TODO(issue 7): the stack's address bar and inert screens, and the page viewer's address, still
+    // reach the browser directly; they move behind the platform next.
+    ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/test/**', 'src/app/stack/**',
+      'src/pages/web_view/index.vue'],
+    rules: {
+      'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch', 'window', 'document', 'Worker',
+        'ResizeObserver', 'IntersectionObserver'],
+    },
+  },
 )

@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+
+// The build reports the package's version to the update check: a newer build served is the update.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 // Writes .br and .gz beside each text file of the build, for servers that send them as they are.
 function precompress(): Plugin {
@@ -18,6 +21,8 @@ function precompress(): Plugin {
     apply: 'build',
     configResolved(config) { outDir = config.build.outDir },
     closeBundle() {
+      // a failed build leaves no folder; its own error is the one to show
+      if (!existsSync(outDir)) return
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const data = readFileSync(file)
@@ -32,6 +37,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [vue(), precompress()],
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {

@@ -1,5 +1,7 @@
-// Shared steps of the browser journeys: a session obtained straight from the reference back end, and
-// a phone storage seeded with it before the app starts.
+// Shared steps of the browser journeys: a session obtained straight from the reference back end, a
+// phone storage seeded with it before the app starts, and the axe check of what a screen shows.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Password of every demo account (the server's default seed password). */
@@ -108,4 +110,43 @@ export async function apiGet<T = any>(request: APIRequestContext, path: string, 
   const body = await res.json()
   expect(body.code, body.message).toBe(200)
   return body.data as T
+}
+
+/** One axe rule broken on the page, with the elements that break it. */
+export interface AxeViolation {
+  id: string
+  impact: string
+  help: string
+  nodes: { target: string[]; html: string; summary: string }[]
+}
+
+const axeSource = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8')
+
+/**
+ * Critical and serious axe violations of what the user can reach: covered screens are inert and are
+ * left out, as are parts a selector in `exclude` names.
+ */
+export async function axeViolations(page: Page, opts: { exclude?: string[] } = {}): Promise<AxeViolation[]> {
+  // evaluated rather than added as a script tag: the app's content security policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const exclude = ['[inert]', ...(opts.exclude ?? [])]
+  return page.evaluate(async (excluded) => {
+    const axe = (window as unknown as { axe: any }).axe
+    const result = await axe.run({ exclude: excluded.map((s: string) => [s]) }, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n: any) => ({ target: n.target.map(String), html: String(n.html).slice(0, 160), summary: n.failureSummary ?? '' })),
+      }))
+  }, exclude)
+}
+
+/** Fails listing every critical or serious axe violation on the page. */
+export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+  const violations = await axeViolations(page, opts)
+  const lines = violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html}`))
+  expect(lines, `axe violations on ${page.url()}`).toEqual([])
 }

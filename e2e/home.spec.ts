@@ -1,11 +1,16 @@
 // The home dashboard after login: its figures and charts, a store switched on the workbench, and the
 // update the server offers at start, followed to its installation.
-import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp, signIn } from './helpers'
 
 const BI_PATH = '/api/v1/bi/sales_workbench/info'
 const OFFER = /%的用户已经升级/
+const VERSION_PATH = '/console/v1/common/app_version'
+// the web build reports the version of the package it was built from
+const BUILD_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
+const versionCheck = (req: Request) => new URL(req.url()).pathname === VERSION_PATH
 
 /** Requests for the dashboard figures, with the store each was sent for. */
 function watchFigures(page: Page) {
@@ -92,12 +97,16 @@ test('a store switched on the workbench reloads the home figures once', async ({
 })
 
 test.describe('with an update on offer', () => {
+  // the journey server offers the seeded release (OFFER_UPDATE), which only journeys that ask for it see
   test.use({ offerUpdates: true })
 
   test('the update offered at start downloads its package and installs it by reloading', async ({ page, request }) => {
     await signIn(page, request)
+    const asked = page.waitForRequest(versionCheck)
     await openApp(page)
+    expect(new URL((await asked).url()).searchParams.get('version')).toBe(BUILD_VERSION)
     await expect(page.getByText(OFFER)).toBeVisible()
+    await expect(page.getByText('1.1.0')).toBeVisible()
     const notes = page.getByRole('listitem')
     await expect(notes.first()).toBeVisible()
 
@@ -106,8 +115,9 @@ test.describe('with an update on offer', () => {
     await page.getByRole('button', { name: '更新' }).click()
     expect((await downloaded).status()).toBe(200)
     await reloaded
-    // The new build starts again from the home tab and checks for updates once more.
+    // The build served now starts again from the home tab and checks for updates once more, as itself.
     await expect(page.getByText('拜访计划')).toBeAttached()
-    await page.waitForRequest((req) => new URL(req.url()).pathname === '/console/v1/common/app_version')
+    const again = await page.waitForRequest(versionCheck)
+    expect(new URL(again.url()).searchParams.get('version')).toBe(BUILD_VERSION)
   })
 })

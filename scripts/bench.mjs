@@ -1,10 +1,11 @@
 // npm run bench: size of the entry script, cold start in Chromium with 4x CPU throttling, and
 // throughput/latency of back-end routes on the large seed beside a bare route of the same server.
 import { spawn, spawnSync, execSync } from 'node:child_process'
-import { readFileSync, readdirSync, mkdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, mkdirSync, openSync, closeSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
 
 const root = new URL('..', import.meta.url).pathname
@@ -37,23 +38,44 @@ row('entry CSS gzipped', `${(css.reduce((s, f) => s + gz(f), 0) / 1024).toFixed(
 const chunks = readdirSync(join(root, 'dist/assets')).filter((f) => f.endsWith('.js'))
 row('lazy chunks', String(chunks.length - entry.length - preloads.length), '')
 
-// 2. Server on the large seed
+// 2. Server on the large seed; its output goes to a file, so the table is not buried under it
 const dataDir = join(root, 'bench-results', 'large')
 mkdirSync(dataDir, { recursive: true })
+const dbFile = join(dataDir, 'korvane.sqlite')
+const seeded = isSeeded(dbFile)
+const logFile = join(root, 'bench-results', 'server.log')
+const log = openSync(logFile, 'w')
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: join(dataDir, 'korvane.sqlite'), SEED: 'large', NODE_ENV: 'production' },
-  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: dbFile, SEED: 'large', NODE_ENV: 'production' },
+  stdio: ['ignore', log, log],
 })
+closeSync(log)
+console.log(`  server output: ${logFile}${seeded ? '' : ' (first start: seeding the large data, a few minutes)'}`)
+const serverExit = new Promise((resolve) => server.once('exit', resolve))
 const stopServer = () => { try { server.kill('SIGTERM') } catch { /* gone */ } }
 process.on('exit', stopServer)
+server.once('exit', (code) => {
+  if (code !== 0 && code !== null) { console.error(`server exited with ${code}; see ${logFile}`); process.exit(1) }
+})
+
+/** True when the bench database already holds its data, so the start below does not seed. */
+function isSeeded(file) {
+  if (!existsSync(file)) return false
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    return !!db.prepare("select 1 from sqlite_master where type = 'table' and name = 'tenant'").get() && !!db.prepare('select 1 from tenant limit 1').get()
+  } finally {
+    db.close()
+  }
+}
 const t0 = Date.now()
 for (;;) {
   try { if ((await fetch(`${base}/api/v1/ping`)).ok) break } catch { /* not yet */ }
   if (Date.now() - t0 > 600_000) { console.error('server did not start'); process.exit(1) }
   await new Promise((r) => setTimeout(r, 300))
 }
-row('server ready (large seed, incl. first seeding)', `${((Date.now() - t0) / 1000).toFixed(1)} s`, '')
+row(seeded ? 'server ready (large seed already in place)' : 'server ready (large seed, incl. first seeding)', `${((Date.now() - t0) / 1000).toFixed(1)} s`, '')
 
 const { benchLogin } = await import(join(root, 'scripts/bench-login.mjs'))
 const session = await benchLogin(base)
@@ -76,9 +98,17 @@ for (const r of await benchCustomers(base, session, { log: () => {} })) {
   row(`GET /crm/customers, ${r.what}`, `p50 ${r.p50} ms, p99 ${r.p99} ms`, r.goal ?? '')
 }
 
+// Orders: createOrder with 10 lines, the order list with an address keyword, the SPU search
+const { benchOrders } = await import(join(root, 'scripts/bench-orders.mjs'))
+for (const r of await benchOrders(base, session, { log: () => {} })) row(r.what, `p50 ${r.p50} ms, p99 ${r.p99} ms`, r.goal)
+
 // Lighthouse and the home dashboard's timings
 const { benchUi } = await import(join(root, 'scripts/bench-ui.mjs'))
 for (const r of await benchUi({ base, log: () => {} })) row(r.what, r.value, r.goal)
+
+// The spec editor at 4 specs × 6 values: generation and a batch price
+const { benchSpec } = await import(join(root, 'scripts/bench-spec.mjs'))
+for (const r of await benchSpec({ base, log: () => {} })) row(r.what, r.value, r.goal)
 
 // 3. Cold start to the first screen, 4x CPU throttling
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
@@ -101,8 +131,22 @@ async function coldStart(label, prepare, visibleText) {
 }
 await coldStart('cold start to login screen (no session, 4x CPU)', null, '登录')
 await browser.close()
-stopServer()
+await stopAndCheckpoint()
 
 console.log('\n| measure | value | goal |\n|---|---|---|')
 for (const r of rows) console.log(`| ${r.what} | ${r.value} | ${r.goal} |`)
 process.exit(0)
+
+// The server closes its database on SIGTERM; a checkpoint afterwards folds the write-ahead log (hundreds of
+// MB after the first seeding) into the database and truncates it, also when the server was cut short.
+async function stopAndCheckpoint() {
+  stopServer()
+  await Promise.race([serverExit, new Promise((r) => setTimeout(r, 10_000))])
+  server.kill('SIGKILL')
+  const db = new Database(dbFile, { fileMustExist: true })
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    db.close()
+  }
+}

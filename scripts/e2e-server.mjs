@@ -10,4 +10,6 @@ process.env.DATA_DIR = dataDir
 process.env.DATABASE_URL = join(dataDir, 'korvane.sqlite')
 process.env.PORT = port
 process.env.SKIP_BUILD = process.env.SKIP_BUILD ?? '0'
+// the update journey follows a real offer; the other journeys hide it (e2e/fixtures.ts)
+process.env.OFFER_UPDATE = process.env.OFFER_UPDATE ?? '1'
 await import('./start.mjs')

@@ -1,23 +1,32 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { checkPermission, servesAnyStaff } from './lib/access'
 import { authenticate } from './lib/auth'
 import { fail, ok, Refusal } from './lib/envelope'
+import { registerIdempotency } from './lib/idempotency'
 import { requestErrorMessage, validationMessage } from './lib/errors'
+import { formKeywords } from './lib/forms'
+import { registerSecurityHeaders, type AppSources } from './lib/headers'
 import { Outbox } from './lib/sms'
 import { hmac, newToken } from './lib/tokens'
-import { businessRoutes, consoleRoutes } from './routes/index'
+import { accountRoutes, businessRoutes, consoleRoutes } from './routes/index'
 import devRoutes from './routes/dev'
-import { applyForcedUpdate, seedDatabase } from './seed/index'
+import { applyUpdateOffers, seedDatabase } from './seed/index'
 import { fileBlobs, memoryBlobs } from './storage/blobs'
 import { MAX_OBJECT_BYTES } from './storage/policy'
 import storageRoutes from './storage/routes'
+import orderShareRoutes from './routes/oms/share'
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+const REQUEST_LOG_LEVELS: readonly LogLevel[] = ['debug', 'trace']
 
 export interface ServerOptions {
   /** ':memory:' (default), a SQLite file path or a postgres:// URL. */
@@ -35,9 +44,19 @@ export interface ServerOptions {
   staticRoot?: string
   /** Enables the seeded forced update record. */
   forcedUpdate?: boolean
+  /** Enables the seeded, not forced, newer release. */
+  offerUpdate?: boolean
   logger?: boolean
+  /** Level of the log when logger is on; 'debug' and 'trace' add a line per request and answer. Default 'info'. */
+  logLevel?: LogLevel
   /** Keeps SMS messages readable at /dev/outbox. Default true. */
   devOutbox?: boolean
+  /** Also prints each development SMS message on the console. */
+  printCodes?: boolean
+  /** Proxies whose X-Forwarded-For is believed: true, a hop count, or addresses/CIDR ranges. Default none. */
+  trustProxy?: boolean | number | string
+  /** What the built app loads from elsewhere, for its Content-Security-Policy. */
+  appSources?: AppSources
   /** Fixed public origin for handed-out addresses; default the origin of each request. */
   publicUrl?: string
   /** Clock in epoch ms (tests move it). */
@@ -46,11 +65,16 @@ export interface ServerOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route as registered, for the tests that walk the whole surface. */
+    registeredRoutes: RouteOptions[]
     outbox: Outbox
     /** Key for SMS code hashes. */
     codeKey: string
   }
 }
+
+// a hop count means: believe that many proxies in front of this server
+const trustedProxies = (t: boolean | number | string) => (typeof t === 'number' ? (_address: string, hop: number) => hop < t : t)
 
 const serverStatic = fileURLToPath(new URL('./static', import.meta.url))
 
@@ -75,14 +99,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: trustedProxies(opts.trustProxy ?? false),
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           // no query strings, headers or bodies in the log: they may carry tokens, codes or passwords
           serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) },
         }
       : false,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    // two lines per request bury the errors; they are written only when a debug level asks for them
+    logController: new LogController({ disableRequestLogging: !REQUEST_LOG_LEVELS.includes(opts.logLevel ?? 'info') }),
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false }, plugins: [formKeywords] },
     // what the router refuses before any route (a broken %-escape in the path) still gets an envelope
     frameworkErrors: (_err, req, reply) => {
       const storage = req.raw.url?.startsWith('/storage/') ?? false
@@ -105,17 +132,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('codeKey', hmac(secret, 'sms-codes'))
-  app.decorate('outbox', new Outbox(opts.devOutbox ?? true))
+  app.decorate('outbox', new Outbox(opts.devOutbox ?? true, opts.printCodes ? (m) => console.log(`SMS to ${m.phone}: ${m.text}`) : undefined))
   app.decorate('storage', {
     blobs: opts.dataDir ? fileBlobs(join(opts.dataDir, 'storage')) : memoryBlobs(),
     secret,
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   })
   app.decorateRequest('scope', null as never)
+  app.decorate('registeredRoutes', [] as RouteOptions[])
+  app.addHook('onRoute', (route) => { app.registeredRoutes.push(route as unknown as RouteOptions) })
 
   const seed = opts.seed ?? 'none'
   if (seed !== 'none') await seedDatabase(db, { size: seed, password: opts.seedPassword ?? 'korvane123', now: now() })
-  await applyForcedUpdate(db, opts.forcedUpdate ?? false)
+  await applyUpdateOffers(db, { offer: opts.offerUpdate ?? false, forced: opts.forcedUpdate ?? false })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // the object store answers with real statuses, the APIs always with 200 and an envelope
@@ -128,6 +157,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(storage ? 503 : 200).send(fail('服务器繁忙，请稍后再试', 500))
   })
   app.setNotFoundHandler((req, reply) => reply.code(req.url.startsWith('/storage/') ? 404 : 200).send(fail('接口不存在', 404)))
+
+  await registerSecurityHeaders(app, { ...opts.appSources, publicUrl: opts.publicUrl })
 
   // the app always sends forms; a body without a content type is read as one
   app.addHook('onRequest', async (req) => {
@@ -147,12 +178,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(async (api) => {
     api.addHook('onRequest', async (req) => {
-      if (!req.routeOptions.config?.public) await authenticate(req)
+      if (req.routeOptions.config?.public) return
+      await authenticate(req)
+      if (!req.is404) await checkPermission(req)
+    })
+    registerIdempotency(api)
+    await api.register(async (account) => {
+      servesAnyStaff(account)
+      for (const route of accountRoutes) await account.register(route)
     })
     for (const route of businessRoutes) await api.register(route)
   }, { prefix: '/api/v1' })
 
   await app.register(storageRoutes)
+  await app.register(orderShareRoutes)
   if (opts.devOutbox ?? true) await app.register(devRoutes)
 
   await app.register(fastifyStatic, {

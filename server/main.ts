@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { buildServer } from './app'
+import { buildServer, LOG_LEVELS, type LogLevel } from './app'
 import { ACCOUNTS, DEFAULT_SEED_PASSWORD } from './seed/accounts'
 
 // The only module that reads the environment; everything else gets typed options.
@@ -20,18 +20,29 @@ function storageSecret(dataDir: string): string {
   return secret
 }
 
-function seedSetting(text: string | undefined): 'demo' | 'large' | 'none' {
-  const v = (text ?? 'demo').trim()
-  if (v === 'demo' || v === 'large' || v === 'none') return v
-  throw new Error(`SEED must be demo, large or none, not "${v}"`)
+/** A setting that takes one of a few words; unset or empty gives the first. */
+function choiceSetting<T extends string>(name: string, allowed: readonly T[]): T {
+  const v = (env[name] ?? '').trim() || allowed[0]
+  if ((allowed as readonly string[]).includes(v)) return v as T
+  throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${v}"`)
+}
+
+/** TRUST_PROXY: unset, "false" or "0" for none; "true" for any; a hop count; or addresses/CIDR ranges, comma-separated. */
+function trustProxySetting(text: string | undefined): boolean | number | string {
+  const v = (text ?? '').trim()
+  if (v === '' || v === 'false' || v === '0') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
 }
 
 async function main() {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR ?? './data')
-  mkdirSync(dataDir, { recursive: true })
-  const seed = seedSetting(env.SEED)
+  // the database, uploads and keys are the server's alone
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const seed = choiceSetting('SEED', ['demo', 'large', 'none'] as const)
   const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD
   const started = Date.now()
   const app = await buildServer({
@@ -42,19 +53,35 @@ async function main() {
     dataDir,
     staticRoot: resolve(env.STATIC_ROOT ?? './dist'),
     forcedUpdate: env.FORCED_UPDATE === '1',
+    offerUpdate: env.OFFER_UPDATE === '1',
     logger: true,
+    logLevel: choiceSetting<LogLevel>('LOG_LEVEL', ['info', ...LOG_LEVELS.filter((l) => l !== 'info')]),
     devOutbox: env.NODE_ENV !== 'production',
+    printCodes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ?? '',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    // the app is built with the same settings (npm start), so its policy allows what it loads
+    appSources: {
+      mapTileUrl: env.VITE_MAP_TILE_URL,
+      bases: [env.VITE_API_BASE, env.VITE_CONSOLE_BASE, env.VITE_STATIC_BASE].filter((b): b is string => !!b),
+      trustedHosts: (env.VITE_TRUSTED_HOSTS ?? '').split(','),
+    },
   })
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => { void app.close().then(() => process.exit(0)) })
   }
-  await app.listen({ port, host })
+  try {
+    await app.listen({ port, host })
+  } catch (err) {
+    await app.close()
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    throw new Error(`Port ${port} on ${host} is already in use, perhaps by another npm start. Stop that one, or choose another port with the PORT setting: PORT=${port + 1} npm start`)
+  }
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   console.log(`\nKorvane is running at ${address} (ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
   if (seed !== 'none') {
     console.log(`Demo login: ${ACCOUNTS[0].phone} / ${seedPassword === DEFAULT_SEED_PASSWORD ? seedPassword : '(SEED_PASSWORD)'}`)
-    console.log(`  also ${ACCOUNTS.slice(1).map((a) => a.phone).join(', ')} with the same password`)
+    console.log(`  also ${ACCOUNTS.slice(1).map((a) => a.phone).join(', ')} with the same password; tick "我已阅读并同意" before 登录`)
   }
   if (env.NODE_ENV !== 'production') console.log(`SMS codes: ${address}/dev/outbox?phone=${ACCOUNTS[0].phone}`)
 }

@@ -20,9 +20,17 @@ export const downloadTimeout = 60000
 
 export const productTag = 'korvane_app'
 
-/** Version of this web build, set by the release; a plain build reports 1.0.0 (100). */
-export const appVersion = setting(env.VITE_APP_VERSION, '1.0.0')
-export const appVersionCode = Number(env.VITE_APP_VERSION_CODE) || 100
+declare const __APP_VERSION__: string
+
+/** Code of a version name: major * 10000 + minor * 100 + patch ("1.2.3" is 10203); 0 when it is no such name. */
+export function versionCodeOf(name: string): number {
+  const m = /^(\d+)\.(\d{1,2})\.(\d{1,2})(?:[-+].*)?$/.exec(name.trim())
+  return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0
+}
+
+/** Version of this web build: the package's version unless the release sets one. */
+export const appVersion = setting(env.VITE_APP_VERSION, __APP_VERSION__)
+export const appVersionCode = Number(env.VITE_APP_VERSION_CODE) || versionCodeOf(appVersion)
 
 /** Map tile address template ({x} {y} {z} {s}) of the place picker; empty draws a plain grid. */
 export const mapTileUrl = (env.VITE_MAP_TILE_URL ?? '').trim()

@@ -3,11 +3,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { Custom } from './components/custom'
 import { Stepper } from './components/stepper'
+import { SelectSpec } from './components/select-spec'
+import { lookupAddress } from './app/address-lookup'
 import { setPlatform } from './platform'
-import { web } from './platform/web'
+import { createWebPlatform } from './platform/web'
 import './styles/index.css'
 
-setPlatform(web)
+setPlatform(createWebPlatform({ lookupAddress }))
 
 const app = createApp(App)
 // The registered names screens use in their templates.
@@ -15,4 +17,6 @@ const app = createApp(App)
 app.component('custom', Custom)
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('stepper', Stepper)
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('selectSpec', SelectSpec)
 app.mount('#app')

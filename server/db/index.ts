@@ -1,3 +1,4 @@
+import { existsSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
@@ -20,6 +21,8 @@ export function openDatabase(url: string, opts: { poolMax?: number } = {}): Open
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
+  // created readable by the server's user only; SQLite gives its -wal and -shm files the same mode
+  if (file !== ':memory:' && file !== '' && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')

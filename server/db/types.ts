@@ -59,6 +59,8 @@ export interface RoleTable {
   name: Generated<string>
   code: Generated<string>
   created_at: Generated<string>
+  /** 1 own records, 2 own department, 3 department and below, 4 whole tenant. */
+  data_scope: Generated<number>
 }
 
 export interface RolePermissionTable {
@@ -329,6 +331,8 @@ export interface VisitTable {
   end_latitude: number | null
   created_at: Generated<string>
   deleted_at: string | null
+  /** Metres from the customer's (or lead's) stored position at sign-in; null when unknown. */
+  distance_m: number | null
 }
 
 export interface VisitPlanTable {
@@ -471,6 +475,23 @@ export interface UnitTable {
   id: Generated<number>
   tenant_id: Generated<number>
   name: Generated<string>
+}
+
+/** A goods type's spec template: one spec name per type. */
+export interface TypeSpecTable {
+  id: Generated<number>
+  tenant_id: Generated<number>
+  type_id: number
+  name: Generated<string>
+  sort: Generated<number>
+}
+
+export interface TypeSpecValueTable {
+  id: Generated<number>
+  tenant_id: Generated<number>
+  type_spec_id: number
+  name: Generated<string>
+  sort: Generated<number>
 }
 
 export interface SpuTable {
@@ -700,6 +721,10 @@ export interface AddressSiteTable {
   min_days: Generated<number>
   times: Generated<string>
   status: Generated<number>
+  /** 2 ships orders out, 3 is a pickup point. */
+  type: Generated<number>
+  longitude: number | null
+  latitude: number | null
 }
 
 export interface DeliveryTimeSlotTable {
@@ -882,6 +907,17 @@ export interface StoredObjectTable {
   created_ms: Generated<number>
 }
 
+export interface IdempotencyKeyTable {
+  id: Generated<number>
+  tenant_id: number
+  staff_id: number
+  key: string
+  route: Generated<string>
+  /** The first answer as sent; empty while that request runs. */
+  answer: Generated<string>
+  created_ms: Generated<number>
+}
+
 export interface DB {
   tenant: TenantTable
   staff: StaffTable
@@ -920,6 +956,8 @@ export interface DB {
   category_brand: CategoryBrandTable
   goods_type: GoodsTypeTable
   unit: UnitTable
+  type_spec: TypeSpecTable
+  type_spec_value: TypeSpecValueTable
   spu: SpuTable
   spec: SpecTable
   spec_value: SpecValueTable
@@ -950,6 +988,7 @@ export interface DB {
   sms_code: SmsCodeTable
   rate_limit: RateLimitTable
   stored_object: StoredObjectTable
+  idempotency_key: IdempotencyKeyTable
 }
 
 export type Row<T extends keyof DB> = Selectable<DB[T]>

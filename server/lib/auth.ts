@@ -1,15 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
+import { accessOf, type Access } from './access'
 import { Refusal } from './envelope'
 import { forget, memo } from './memo'
 import { DAY_MS, daysLeft } from './time'
 import { newToken, sha256 } from './tokens'
 
-/** Who is asking, taken from the token only: tenant, staff member and the store they work in (0 = none). */
+/** Who is asking, taken from the token only: tenant, staff member, the store they work in (0 = none), their rights. */
 export interface Scope {
   tenantId: number
   staffId: number
   storeId: number
+  access: Access
 }
 
 declare module 'fastify' {
@@ -142,8 +144,11 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
 export async function authenticate(req: FastifyRequest): Promise<void> {
   const { db, now } = req.server
   const session = await resolveSession(db, bearer(req.headers.authorization), now())
-  const storeId = await allowedStore(db, session, req.headers.currstoreid)
-  req.scope = { tenantId: session.tenantId, staffId: session.staffId, storeId }
+  const [storeId, access] = await Promise.all([
+    allowedStore(db, session, req.headers.currstoreid),
+    accessOf(db, session.tenantId, session.staffId, now()),
+  ])
+  req.scope = { tenantId: session.tenantId, staffId: session.staffId, storeId, access }
   ;(req as FastifyRequest & { session?: Session }).session = session
 }
 
@@ -158,6 +163,14 @@ export async function revokeTokens(db: Db, staffId: number, keepTokenId: number,
   tokenCache.get(db)?.clear()
   await db.updateTable('auth_token').set({ revoked_ms: now })
     .where('staff_id', '=', staffId).where('revoked_ms', '=', 0).where('id', '!=', keepTokenId).execute()
+}
+
+/** Ends the session of one token (logout); an unknown or ended token is no error. */
+export async function revokeToken(db: Db, token: string, now: number): Promise<void> {
+  if (!token) return
+  const hash = sha256(token)
+  tokenCache.get(db)?.delete(hash)
+  await db.updateTable('auth_token').set({ revoked_ms: now }).where('token_hash', '=', hash).where('revoked_ms', '=', 0).execute()
 }
 
 export interface Profile {
@@ -184,6 +197,7 @@ export function cachedProfile(db: Db, tenantId: number, staffId: number, now: nu
 export function forgetStaff(db: Db): void {
   forget(db, 'profile:')
   forget(db, 'staffs:')
+  forget(db, 'access:')
 }
 
 export async function loadProfile(db: Db, tenantId: number, staffId: number): Promise<Profile> {

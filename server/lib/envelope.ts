@@ -49,6 +49,11 @@ export async function pageOf<DB, TB extends keyof DB, O>(
   return { list, pagination: { page, size, total } }
 }
 
+/** One page of rows already in memory (a small list read whole and cached). */
+export function pageOfList<T>(rows: T[], { page, size }: Paging): Page<T> {
+  return { list: rows.slice((page - 1) * size, page * size), pagination: { page, size, total: rows.length } }
+}
+
 /** Money kept in cents goes out as text with two decimals. */
 export const money = (cents: number | null | undefined): string => ((cents ?? 0) / 100).toFixed(2)
 

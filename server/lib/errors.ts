@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify'
+import { FORM_KEYWORD } from './forms'
 
 const FIELD_WORDS: Record<string, string> = {
   type: '格式不正确',
@@ -20,6 +21,8 @@ const FIELD_WORDS: Record<string, string> = {
 export function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
   if (!first) return '参数错误'
+  // form fields name themselves: the message is already in Chinese and holds no value
+  if (first.keyword === FORM_KEYWORD && first.message) return first.message
   if (first.keyword === 'required') {
     const missing = String((first.params as { missingProperty?: string }).missingProperty ?? '')
     return `缺少参数${missing}`

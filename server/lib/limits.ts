@@ -59,3 +59,51 @@ export async function forgive(db: Db, key: string): Promise<void> {
 export async function clearKey(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_limit').where('key', '=', key).execute()
 }
+
+export interface Backoff {
+  /** Failures that pass without any wait. */
+  free: number
+  /** Wait after the first failure beyond the free ones; each further one doubles it. */
+  baseMs: number
+  maxMs: number
+  /** Failures are forgotten after this long without an attempt. */
+  forgetMs: number
+}
+
+const storedDelay = storedCount // the current wait in ms; these keys have no hit count of their own
+
+/**
+ * Counts an attempt against a key that slows down instead of locking: once the free failures are used
+ * up, every attempt pushes the next allowed one out by a wait that doubles up to `maxMs`. Answers the
+ * ms still to wait, 0 when the attempt may go on. The check and the count are one conditional update,
+ * so guesses sent together cannot slip through the same gap.
+ */
+export async function beginBackoff(db: Db, key: string, limit: Backoff, now: number): Promise<number> {
+  await db.insertInto('rate_limit').values({ key, count: 0, window_ms: now, failures: 0, locked_until_ms: 0 })
+    .onConflict((oc) => oc.column('key').doNothing()).execute()
+  const forgotten = sql<boolean>`${stored} + ${limit.forgetMs} <= ${now}`
+  const failures = sql<number>`case when ${forgotten} then 1 else ${storedFailures} + 1 end`
+  const wait = sql<number>`case
+    when ${failures} <= ${limit.free} then 0
+    when ${forgotten} or ${storedDelay} <= 0 then ${limit.baseMs}
+    when ${storedDelay} * 2 >= ${limit.maxMs} then ${limit.maxMs}
+    else ${storedDelay} * 2 end`
+  const counted = await db.updateTable('rate_limit')
+    .set({ failures, count: wait, locked_until_ms: sql<number>`cast(${now} as bigint) + ${wait}`, window_ms: now })
+    .where('key', '=', key).where('locked_until_ms', '<=', now).executeTakeFirst()
+  if (Number(counted.numUpdatedRows) === 1) return 0
+  const row = await db.selectFrom('rate_limit').select('locked_until_ms').where('key', '=', key).executeTakeFirst()
+  return Math.max(1, Number(row?.locked_until_ms ?? 0) - now)
+}
+
+/** Notes that something happened for a key (a successful login from an address). */
+export async function remember(db: Db, key: string, now: number): Promise<void> {
+  await db.insertInto('rate_limit').values({ key, count: 0, window_ms: now, failures: 0, locked_until_ms: 0 })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ window_ms: now })).execute()
+}
+
+/** True when `remember` was called for the key within the last `maxAgeMs`. */
+export async function remembered(db: Db, key: string, maxAgeMs: number, now: number): Promise<boolean> {
+  const row = await db.selectFrom('rate_limit').select('window_ms').where('key', '=', key).executeTakeFirst()
+  return !!row && Number(row.window_ms) + maxAgeMs > now
+}

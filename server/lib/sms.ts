@@ -17,12 +17,13 @@ export interface OutboxMessage {
   sent_at: number
 }
 
-/** Development stand-in for the SMS gateway: keeps the last messages in memory, or drops them. */
+/** Development stand-in for the SMS gateway: keeps the last messages in memory (and shows them), or drops them. */
 export class Outbox {
   private messages: OutboxMessage[] = []
-  constructor(readonly enabled: boolean) {}
+  constructor(readonly enabled: boolean, private readonly show?: (m: OutboxMessage) => void) {}
   push(m: OutboxMessage): void {
     if (!this.enabled) return
+    this.show?.(m)
     this.messages.push(m)
     if (this.messages.length > 500) this.messages.splice(0, this.messages.length - 500)
   }

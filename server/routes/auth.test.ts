@@ -4,6 +4,9 @@ import { buildServer } from '../app'
 import { allowedStore, resolveSession } from '../lib/auth'
 import { form, loginAs, multipart, TINY_PNG } from '../test/helpers'
 
+// cases that hash many passwords; each hash is slow on purpose, slower still when the whole suite runs
+const HASHING_MS = 30_000
+
 let app: FastifyInstance
 let clock = Date.now()
 const DAY = 24 * 3600_000
@@ -51,6 +54,33 @@ describe('tokens', () => {
     expect((await get('/api/v1/auth/info', b.headers)).code).toBe(403)
     await expect(loginAs(app, '13800000003')).rejects.toThrow()
     expect((await loginAs(app, '13800000003', 0, 'new-pass-123')).token).toBeTruthy()
+  }, HASHING_MS)
+})
+
+describe('logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers }).then((r) => ({ status: r.statusCode, ...r.json() }))
+
+  it('ends this token at once and leaves the other devices signed in', async () => {
+    const phone = await loginAs(app, '13800000002')
+    const tablet = await loginAs(app, '13800000002')
+    expect((await get('/api/v1/auth/info', phone.headers)).code).toBe(200) // now cached
+    expect(await logout(phone.headers)).toMatchObject({ status: 200, code: 200 })
+    expect((await get('/api/v1/auth/info', phone.headers)).code).toBe(403)
+    expect((await get('/api/v1/auth/info', tablet.headers)).code).toBe(200)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer ' + 'y'.repeat(43) }],
+  ])('answers 200 with %s, so the phone is never sent round in circles', async (_label, headers) => {
+    expect((await logout(headers as Record<string, string>)).code).toBe(200)
+  })
+
+  it('answers 200 for a token already ended and for a suspended tenant', async () => {
+    const me = await loginAs(app, '13800000001', 2)
+    expect((await logout(me.headers)).code).toBe(200)
+    expect((await logout(me.headers)).code).toBe(200)
   })
 })
 

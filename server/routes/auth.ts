@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { cachedProfile, forgetStaff, loadProfile, revokeTokens, sessionOf } from '../lib/auth'
+import { bearer, cachedProfile, forgetStaff, loadProfile, revokeToken, revokeTokens, sessionOf } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { beginAttempt, clearKey } from '../lib/limits'
 import { hashPassword, verifyPassword } from '../lib/password'
@@ -14,6 +14,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   // tenant chosen: the token already names it, so this only answers the profile
   app.post('/auth/login', async (req) => ok(await loadProfile(db, req.scope.tenantId, req.scope.staffId)))
+
+  // open to any caller: an ended or unknown token is logged out already, and the phone logs out either way
+  app.post('/auth/logout', { config: { public: true } }, async (req) => {
+    await revokeToken(db, bearer(req.headers.authorization), app.now())
+    return ok(null, '已退出登录')
+  })
 
   app.get('/auth/info', async (req) => ok(await cachedProfile(db, req.scope.tenantId, req.scope.staffId, app.now())))
 

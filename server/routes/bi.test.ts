@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Db } from '../db/index'
+import { forgetStaff } from '../lib/auth'
 import { dateText } from '../lib/time'
 import { loginAs } from '../test/helpers'
 import { departmentsBelow, periodDays } from './bi'
@@ -98,6 +99,8 @@ describe('GET /bi/sales_workbench/info', () => {
     colleague = await staffIn(sales, '13900000011')
     junior = await staffIn(east, '13900000012')
     outsider = await staffIn(service, '13900000013')
+    // departments were moved behind the server's back
+    forgetStaff(db)
   })
 
   afterAll(async () => {

@@ -4,13 +4,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
 import type { Db } from '../db/index'
+import { ANY_STAFF } from '../lib/access'
 import { money, ok } from '../lib/envelope'
+import { departmentsBelow } from '../lib/departments'
 import { dateText } from '../lib/time'
+
+export { departmentsBelow }
 
 export interface BiScope {
   tenantId: number
   staffId: number
   storeId: number
+  /** Staff the caller's data scope reaches (null: the whole tenant); figures never count beyond it. */
+  reach?: number[] | null
 }
 
 /** date_type: 0 today, 1 yesterday, 2 the last 7 days up to today, 3 this month, 4 last month. */
@@ -46,23 +52,6 @@ export function periodDays(dateType: number, now: number): string[] {
   return days
 }
 
-/** Ids of the departments below `root` (not `root` itself) in a parent list; a cycle stops the walk. */
-export function departmentsBelow(root: number, departments: { id: number; parent_id: number }[]): number[] {
-  const children = new Map<number, number[]>()
-  for (const d of departments) children.set(d.parent_id, [...(children.get(d.parent_id) ?? []), d.id])
-  const seen = new Set<number>([root])
-  const found: number[] = []
-  const queue = [...(children.get(root) ?? [])]
-  while (queue.length > 0) {
-    const id = queue.shift()!
-    if (seen.has(id)) continue
-    seen.add(id)
-    found.push(id)
-    queue.push(...(children.get(id) ?? []))
-  }
-  return found
-}
-
 /** The staff whose records a scope counts; always holds the caller. */
 export async function staffOfScope(db: Db, scope: BiScope, lookType: number): Promise<number[]> {
   if (lookType === 0) return [scope.staffId]
@@ -81,7 +70,8 @@ export async function staffOfScope(db: Db, scope: BiScope, lookType: number): Pr
       .where('tenant_id', '=', scope.tenantId).where('department_id', 'in', departments).execute()
     for (const m of members) staff.add(m.staff_id)
   }
-  return [...staff].sort((a, b) => a - b)
+  const reach = scope.reach
+  return [...staff].filter((id) => !reach || reach.includes(id)).sort((a, b) => a - b)
 }
 
 export interface WorkbenchFigures {
@@ -174,7 +164,9 @@ export async function salesWorkbench(db: Db, scope: BiScope, input: { dateType: 
 }
 
 const bi: FastifyPluginAsyncTypebox = async (app) => {
+  // the home dashboard is every staff member's; what it counts stays inside their data scope
   app.get('/bi/sales_workbench/info', {
+    config: { permission: ANY_STAFF },
     schema: {
       querystring: Type.Object({
         date_type: Type.Integer({ minimum: 0, maximum: DATE_TYPES.length - 1, default: 0 }),
@@ -183,7 +175,7 @@ const bi: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const { date_type, look_type } = req.query
-    return ok(await salesWorkbench(app.db, req.scope, { dateType: date_type, lookType: look_type }, app.now()))
+    return ok(await salesWorkbench(app.db, { ...req.scope, reach: req.scope.access.reach }, { dateType: date_type, lookType: look_type }, app.now()))
   })
 }
 

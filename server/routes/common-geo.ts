@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../db/index'
 import { ok, refuse } from '../lib/envelope'
-import { coordField } from './crm/customer-data'
+import { ANY_STAFF } from '../lib/access'
+import { FormCoord } from '../lib/forms'
 
 interface Centre {
   id: number
@@ -55,10 +56,10 @@ export async function nearestDistrict(db: Db, lng: number, lat: number): Promise
 
 const geo: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/common/get_address_by_location', {
-    schema: { querystring: Type.Object({ longitude: Type.String({ default: '', maxLength: 30 }), latitude: Type.String({ default: '', maxLength: 30 }) }, { additionalProperties: true }) },
+    config: { permission: ANY_STAFF },
+    schema: { querystring: Type.Object({ longitude: FormCoord('经度', 180, { default: '' }), latitude: FormCoord('纬度', 90, { default: '' }) }, { additionalProperties: true }) },
   }, async (req) => {
-    const lng = coordField(req.query.longitude, '经度', 180)
-    const lat = coordField(req.query.latitude, '纬度', 90)
+    const { longitude: lng, latitude: lat } = req.query
     if (lng === null || lat === null) refuse('请提供经纬度')
     const districtId = await nearestDistrict(app.db, lng!, lat!)
     if (districtId === null) refuse('无法识别该位置所在地区')

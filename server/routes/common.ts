@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ANY_STAFF } from '../lib/access'
 import { fail, ok } from '../lib/envelope'
 import { beginAttempt, forgive } from '../lib/limits'
 import { isCodeType, isPhone, sendCode, useCode } from '../lib/sms'
@@ -14,7 +15,7 @@ const codeBody = {
 const common: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post('/common/send_code', { schema: { body: Type.Object(codeBody) } }, async (req) => {
+  app.post('/common/send_code', { config: { permission: ANY_STAFF }, schema: { body: Type.Object(codeBody) } }, async (req) => {
     const phone = req.body.phone.trim()
     if (req.body.type === LOGIN_CODE) return fail('验证码类型不正确')
     await sendCode(db, app.codeKey, app.outbox, { phone, type: req.body.type, ip: req.ip, deliver: true }, app.now())
@@ -22,6 +23,7 @@ const common: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/common/check_code', {
+    config: { permission: ANY_STAFF },
     schema: { body: Type.Object({ ...codeBody, code: Type.String({ default: '', maxLength: 10 }) }) },
   }, async (req) => {
     const { type, code } = req.body

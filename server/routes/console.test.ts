@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { availableParallelism } from 'node:os'
 import { buildServer } from '../app'
+import { hashing } from '../lib/password'
 import { form, formHeaders, lastCode } from '../test/helpers'
+
+// cases that hash many passwords; each hash is slow on purpose, slower still when the whole suite runs
+const HASHING_MS = 30_000
 
 let app: FastifyInstance
 let clock = Date.now()
@@ -59,27 +64,80 @@ describe('password login', () => {
     expect((await login({ phone: '13800000002', password: 'korvane123' }, '10.0.0.2')).code).toBe(200)
     clock += 15 * 60_000
     expect((await login({ phone: '13800000002', password: 'korvane123' })).code).toBe(200)
-  })
+  }, HASHING_MS)
 
   it('counts guesses sent at once before judging them', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login({ phone: '13800000003', password: 'bad' })))
     expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
-  })
+  }, HASHING_MS)
 
-  it('pauses an account guessed at from many addresses only briefly', async () => {
-    await Promise.all(Array.from({ length: 20 }, (_, i) => login({ phone: '13800000003', password: 'bad' }, `10.5.0.${i}`)))
-    const paused = await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.1')
-    expect([paused.code, paused.message]).toEqual([429, '密码错误次数过多，请5分钟后再试'])
-    clock += 5 * 60_000
+  it('keeps the owner in while 20 addresses guess its password, and slows the guessers down', async () => {
     expect((await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.1')).code).toBe(200)
-  })
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => login({ phone: '13800000003', password: 'bad' }, `10.5.0.${i}`)))
+    }
+    expect((await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.1')).code).toBe(200)
+    // a new device of the owner waits like the guessers; the wait runs out and it gets in
+    const slowed = await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.2')
+    expect([slowed.code, slowed.message]).toEqual([429, expect.stringMatching(/^密码错误次数过多，请\d+秒后再试$/)])
+    clock += Number(/(\d+)秒/.exec(slowed.message)![1]) * 1000
+    expect((await login({ phone: '13800000003', password: 'korvane123' }, '10.6.0.2')).code).toBe(200)
+  }, HASHING_MS)
+
+  it('lets ten guesses spread over addresses through at once, then one, then waits', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ phone: '13800000002', password: 'bad' }, `10.8.0.${i}`)))
+    expect(answers.filter((a) => a.message === '手机号或密码错误')).toHaveLength(11)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(19)
+  }, HASHING_MS)
+
+  it('hashes at most one password per core while 100 wrong logins arrive at once, and the owner still gets in', async () => {
+    expect((await login({ phone: '13800000001', password: 'korvane123' }, '10.6.1.1')).code).toBe(200)
+    const before = process.memoryUsage().rss
+    let grown = 0
+    const measure = <T>(answer: T) => {
+      grown = Math.max(grown, process.memoryUsage().rss - before)
+      return answer
+    }
+    // unknown numbers from as many addresses: none of the login limits applies, only the hashing queue
+    const flood = Array.from({ length: 100 }, (_, i) =>
+      login({ phone: `1390000${String(i).padStart(4, '0')}`, password: 'guess' }, `10.4.${i}.1`).then(measure))
+    const owner = login({ phone: '13800000001', password: 'korvane123' }, '10.6.1.1')
+    const answers = await Promise.all(flood)
+    expect((await owner).code).toBe(200)
+    // beyond the queue the answer is "busy", at no cost
+    for (const a of answers) expect(['手机号或密码错误', '登录繁忙，请稍后再试']).toContain(a.message)
+    expect(hashing.peak).toBeLessThanOrEqual(availableParallelism())
+    // each running hash holds 64 MiB; 100 at once would be 6.4 GB
+    expect(grown).toBeLessThan((availableParallelism() + 2) * 64 * 1024 * 1024)
+  }, 120_000)
 
   it('stops an address that keeps guessing across accounts', async () => {
     // code guesses cost no hashing, so they make a quick flood; they count like wrong passwords
     for (let i = 0; i < 30; i++) await login({ phone: `1370000${String(i).padStart(4, '0')}`, login_type: 'code', verify_code: '123456' }, '10.9.9.9')
     const res = await login({ phone: '13800000001', password: 'korvane123' }, '10.9.9.9')
     expect([res.code, res.message]).toEqual([429, '登录尝试次数过多，请稍后再试'])
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  // code guesses cost no hashing; 31 from one address are one too many
+  const flood = (server: FastifyInstance) => Promise.all(Array.from({ length: 31 }, (_, i) => server.inject({
+    method: 'POST', url: '/console/v1/user/login', headers: { ...formHeaders, 'x-forwarded-for': `203.0.113.${i}` }, remoteAddress: '10.0.0.9',
+    payload: form({ phone: `1370000${String(i).padStart(4, '0')}`, login_type: 'code', verify_code: '123456' }),
+  }).then((r) => r.json().code)))
+
+  it('ignores X-Forwarded-For unless told to trust the proxy, so a guesser cannot pose as many addresses', async () => {
+    expect((await flood(app)).filter((c) => c === 429)).toHaveLength(1)
+  })
+
+  it.each<[string, string | number]>([['its address', '10.0.0.9'], ['a hop count', 1]])('counts each forwarded address by itself when the proxy is trusted by %s', async (_label, trustProxy) => {
+    const proxied = await buildServer({ seed: 'demo', trustProxy })
+    try {
+      expect((await flood(proxied)).filter((c) => c === 429)).toHaveLength(0)
+    } finally {
+      await proxied.close()
+    }
   })
 })
 
@@ -165,33 +223,46 @@ describe('send_code limits', () => {
 })
 
 describe('app_version', () => {
-  const ask = (q: string) => app.inject({ method: 'GET', url: `/console/v1/common/app_version?${q}` }).then((r) => r.json())
+  // the web app updates by reloading the build it is served, so the seed offers a release only when asked
+  let offering: FastifyInstance
+  beforeAll(async () => { offering = await buildServer({ seed: 'demo', offerUpdate: true }) })
+  afterAll(async () => { await offering.close() })
+  const ask = (server: FastifyInstance, q: string) => server.inject({ method: 'GET', url: `/console/v1/common/app_version?${q}` }).then((r) => r.json())
+
+  it('offers nothing to the 1.0.0 build unless asked', async () => {
+    const res = await ask(app, 'product_tag=korvane_app&client_platform=1&version=1.0.0&version_code=10000')
+    expect(res).toMatchObject({ code: 404, message: '当前已是最新版本', data: null })
+  })
 
   it.each([
-    ['product_tag=korvane_app&client_platform=1&version=1.0.0&version_code=100', 200, '1.1.0'],
-    ['product_tag=korvane_app&client_platform=2&version=1.0.0&version_code=100', 200, '1.1.0'],
-    ['product_tag=korvane_app&client_platform=1&version=1.1.0&version_code=110', 404, undefined],
-    ['product_tag=other_app&client_platform=1&version_code=100', 404, undefined],
-  ])('%s -> %i', async (q, code, version) => {
-    const res = await ask(q)
+    ['product_tag=korvane_app&client_platform=1&version=1.0.0&version_code=10000', 200, '1.1.0'],
+    ['product_tag=korvane_app&client_platform=2&version=1.0.0&version_code=10000', 200, '1.1.0'],
+    ['product_tag=korvane_app&client_platform=1&version=1.1.0&version_code=10100', 404, undefined],
+    ['product_tag=other_app&client_platform=1&version_code=10000', 404, undefined],
+  ])('when asked: %s -> %i', async (q, code, version) => {
+    const res = await ask(offering, q)
     expect(res.code).toBe(code)
     expect(res.data?.version).toBe(version)
     if (code === 200) expect(res.data).toMatchObject({ is_force: 0, url: expect.stringMatching(/\/static\/packages\/korvane-1\.1\.0\.wgt$/) })
   })
 
   it('serves the package it names', async () => {
-    const res = await ask('product_tag=korvane_app&client_platform=1&version_code=100')
-    const file = await app.inject({ method: 'GET', url: new URL(res.data.url).pathname })
+    const res = await ask(offering, 'product_tag=korvane_app&client_platform=1&version_code=10000')
+    const file = await offering.inject({ method: 'GET', url: new URL(res.data.url).pathname })
     expect(file.statusCode).toBe(200)
     expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
   })
 })
 
 describe('forced update', () => {
-  it('offers the forced release only when switched on, and forces skipping over it', async () => {
-    const forced = await buildServer({ seed: 'demo', forcedUpdate: true })
+  it.each([
+    [{ forcedUpdate: true }, 10000],
+    [{ forcedUpdate: true, offerUpdate: true }, 10000],
+    [{ forcedUpdate: true, offerUpdate: true }, 10100], // skipping over a forced release still forces
+  ])('offers the forced release with %o to code %i', async (opts, code) => {
+    const forced = await buildServer({ seed: 'demo', ...opts })
     try {
-      const res = (await forced.inject({ method: 'GET', url: '/console/v1/common/app_version?product_tag=korvane_app&client_platform=1&version_code=100' })).json()
+      const res = (await forced.inject({ method: 'GET', url: `/console/v1/common/app_version?product_tag=korvane_app&client_platform=1&version_code=${code}` })).json()
       expect(res.data).toMatchObject({ version: '1.2.0', is_force: 1 })
     } finally {
       await forced.close()

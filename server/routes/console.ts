@@ -1,8 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { issueToken } from '../lib/auth'
-import { fail, ok } from '../lib/envelope'
-import { beginAttempt, clearKey, forgive } from '../lib/limits'
-import { verifyPassword } from '../lib/password'
+import { fail, ok, type Envelope } from '../lib/envelope'
+import { beginAttempt, beginBackoff, clearKey, forgive, remember, remembered } from '../lib/limits'
+import { HASH_BUSY, hashing, verifyPassword, type HashPlace } from '../lib/password'
 import { isPhone, sendCode, useCode } from '../lib/sms'
 import { daysLeft } from '../lib/time'
 import { originOf } from '../storage/index'
@@ -10,9 +10,14 @@ import { originOf } from '../storage/index'
 const MIN_MS = 60_000
 // Per account and address: a wrong guesser elsewhere cannot lock the owner out for the full time.
 const ACCOUNT_LIMIT = { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
-// Per account from anywhere: guessing spread over many addresses; a short pause, so it cannot keep the owner out long.
-const ACCOUNT_ANYWHERE_LIMIT = { max: 20, windowMs: 15 * MIN_MS, lockMs: 5 * MIN_MS }
+// Per account from anywhere: guessing spread over many addresses slows down, but never for an address
+// the account has logged in from, so nobody can keep the owner out by guessing wrong.
+const ACCOUNT_BACKOFF = { free: 10, baseMs: 1000, maxMs: 10 * MIN_MS, forgetMs: 24 * 60 * MIN_MS }
+const KNOWN_ADDRESS_MS = 90 * 24 * 60 * MIN_MS
 const ADDRESS_LIMIT = { max: 30, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
+
+/** "30秒" or "3分钟". */
+const waitText = (ms: number): string => (ms < MIN_MS ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / MIN_MS)}分钟`)
 
 const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
@@ -36,27 +41,55 @@ const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
     if (login_type !== 'pwd' && login_type !== 'code') return fail('登录方式不正确')
     if (login_type === 'pwd' && !password) return fail('请输入登录密码')
     if (login_type === 'code' && !verify_code) return fail('请输入验证码')
-    // every attempt counts before it is judged; a success takes its count back
-    const ipKey = `login-ip:${req.ip}`
-    if (await beginAttempt(db, ipKey, ADDRESS_LIMIT, now)) return fail('登录尝试次数过多，请稍后再试', 429)
-    const staff = await db.selectFrom('staff').select(['id', 'name', 'phone', 'avatar', 'sex', 'status', 'password_hash'])
-      .where('phone', '=', phone).executeTakeFirst()
-
-    if (login_type === 'pwd') {
-      const accountKey = `login:${phone}:${req.ip}`
-      const wait = await beginAttempt(db, accountKey, ACCOUNT_LIMIT, now) ||
-        await beginAttempt(db, `login-any:${phone}`, ACCOUNT_ANYWHERE_LIMIT, now)
-      if (wait) return fail(`密码错误次数过多，请${Math.ceil(wait / MIN_MS)}分钟后再试`, 429)
-      // unknown numbers still cost a full hash, so they look like wrong passwords
-      const good = await verifyPassword(password, staff?.password_hash ?? '')
-      if (!good || !staff) return fail('手机号或密码错误')
-      await clearKey(db, accountKey)
-      await clearKey(db, `login-any:${phone}`)
-    } else if (!staff || !(await useCode(db, app.codeKey, phone, 'user_login', verify_code.trim(), now))) {
-      return fail('验证码错误或已失效')
+    const knownKey = `login-known:${phone}:${req.ip}`
+    if (login_type === 'code') return finishLogin(await codeLogin(phone, verify_code.trim(), req.ip, now), knownKey, from_client_tag, now)
+    const known = await remembered(db, knownKey, KNOWN_ADDRESS_MS, now)
+    // the hash's place is taken before anything is counted, so a refusal for load costs nothing
+    const place = hashing.enter(known)
+    if (!place) return fail(HASH_BUSY, 429)
+    try {
+      return finishLogin(await passwordLogin(phone, password, req.ip, known, place, now), knownKey, from_client_tag, now)
+    } finally {
+      place.leave()
     }
-    await forgive(db, ipKey)
+  })
+
+  type Found = { id: number; name: string; phone: string; avatar: string; sex: number; status: number }
+  const findStaff = (phone: string) => db.selectFrom('staff').select(['id', 'name', 'phone', 'avatar', 'sex', 'status', 'password_hash'])
+    .where('phone', '=', phone).executeTakeFirst()
+  // every attempt counts against its address before it is judged; a success takes its count back
+  const countAddress = (ip: string, now: number) => beginAttempt(db, `login-ip:${ip}`, ADDRESS_LIMIT, now)
+  const tooManyFromAddress = () => fail('登录尝试次数过多，请稍后再试', 429)
+
+  async function passwordLogin(phone: string, password: string, ip: string, known: boolean, place: HashPlace, now: number): Promise<Found | Envelope<unknown>> {
+    if (await countAddress(ip, now)) return tooManyFromAddress()
+    const staff = await findStaff(phone)
+    const accountKey = `login:${phone}:${ip}`
+    const locked = await beginAttempt(db, accountKey, ACCOUNT_LIMIT, now)
+    if (locked) return fail(`密码错误次数过多，请${Math.ceil(locked / MIN_MS)}分钟后再试`, 429)
+    const slowed = known ? 0 : await beginBackoff(db, `login-any:${phone}`, ACCOUNT_BACKOFF, now)
+    if (slowed) return fail(`密码错误次数过多，请${waitText(slowed)}后再试`, 429)
+    // unknown numbers still cost a full hash, so they look like wrong passwords
+    const good = await verifyPassword(password, staff?.password_hash ?? '', place)
+    if (!good || !staff) return fail('手机号或密码错误')
+    await clearKey(db, accountKey)
+    await forgive(db, `login-ip:${ip}`)
+    return staff
+  }
+
+  async function codeLogin(phone: string, code: string, ip: string, now: number): Promise<Found | Envelope<unknown>> {
+    if (await countAddress(ip, now)) return tooManyFromAddress()
+    const staff = await findStaff(phone)
+    if (!staff || !(await useCode(db, app.codeKey, phone, 'user_login', code, now))) return fail('验证码错误或已失效')
+    await forgive(db, `login-ip:${ip}`)
+    return staff
+  }
+
+  async function finishLogin(found: Found | Envelope<unknown>, knownKey: string, clientTag: string, now: number) {
+    if ('code' in found) return found
+    const staff = found
     if (staff.status !== 1) return fail('账号已停用，请联系管理员')
+    await remember(db, knownKey, now)
 
     const tenants = await db.selectFrom('tenant_member as m')
       .innerJoin('tenant', 'tenant.id', 'm.tenant_id')
@@ -69,7 +102,7 @@ const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
         tenant_id: t.id,
         tenant_name: t.name,
         tenant_code: t.code,
-        token: await issueToken(db, staff.id, t.id, from_client_tag, now),
+        token: await issueToken(db, staff.id, t.id, clientTag, now),
         valid_days: daysLeft(t.expires_on, now),
         expires_on: t.expires_on,
         is_suspended: t.suspended ? 1 : 0,
@@ -77,7 +110,7 @@ const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
       })
     }
     return ok({ id: staff.id, name: staff.name, phone: staff.phone, avatar: staff.avatar, sex: staff.sex, tenant_access }, '登录成功')
-  })
+  }
 
   app.post('/common/send_code', {
     schema: {

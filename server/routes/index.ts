@@ -14,11 +14,26 @@ import crmContacts from './crm/contacts'
 import crmCustomers from './crm/customers'
 import crmMeta from './crm/meta'
 import crmVisitsRead from './crm/visits-read'
+import crmVisits from './crm/visits'
+import crmVisitPlans from './crm/visit-plans'
+import crmSchedules from './crm/schedules'
 import marketing from './marketing'
+import pmsGoods from './pms/goods'
+import pmsSpu from './pms/spu'
+import pmsPicker from './pms/picker'
+import marketingPromotions from './marketing-promotions'
+import omsLookups from './oms/lookups'
+import omsOrders from './oms/orders'
+import omsOrderDetail from './oms/order-detail'
 
-// Business API modules, mounted under /api/v1 behind the auth hook. One line per module.
-export const businessRoutes: FastifyPluginAsyncTypebox[] = [
+// Account modules under /api/v1 whose routes serve every signed-in staff member (they name no code).
+export const accountRoutes: FastifyPluginAsyncTypebox[] = [
   auth,
+]
+
+// Business API modules, mounted under /api/v1 behind the auth and permission hooks; every route names
+// its permission code in `config`. One line per module.
+export const businessRoutes: FastifyPluginAsyncTypebox[] = [
   stores,
   tenant,
   staffs,
@@ -30,9 +45,19 @@ export const businessRoutes: FastifyPluginAsyncTypebox[] = [
   crmAddresses,
   crmMeta,
   crmVisitsRead,
+  crmVisits,
+  crmVisitPlans,
+  crmSchedules,
   area,
   commonGeo,
   marketing,
+  pmsGoods,
+  pmsSpu,
+  pmsPicker,
+  marketingPromotions,
+  omsLookups,
+  omsOrders,
+  omsOrderDetail,
 ]
 
 // Console API modules, mounted under /console/v1 without the auth hook.

@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/index'
+import { ANY_STAFF } from '../lib/access'
 import { CACHE_MS } from '../lib/auth'
-import { ok, pageFields } from '../lib/envelope'
+import { ok, pageFields, pageOfList } from '../lib/envelope'
 import { memo } from '../lib/memo'
 
 interface StaffRow {
@@ -38,7 +39,9 @@ function matches(text: string) {
 }
 
 const staffs: FastifyPluginAsyncTypebox = async (app) => {
+  // the staff picker and the address book: every staff member may look colleagues up
   app.get('/staffs', {
+    config: { permission: ANY_STAFF },
     schema: {
       querystring: Type.Object({
         ...pageFields,
@@ -51,8 +54,7 @@ const staffs: FastifyPluginAsyncTypebox = async (app) => {
     const text = (name || keyword).trim()
     const all = await tenantStaff(app.db, req.scope.tenantId, app.now())
     const found = text ? all.filter(matches(text)) : all
-    const list = found.slice((page - 1) * size, page * size)
-    return ok({ list, pagination: { page, size, total: found.length } })
+    return ok(pageOfList(found, { page, size }))
   })
 }
 

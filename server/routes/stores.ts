@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
+import { ANY_STAFF } from '../lib/access'
 import { ok } from '../lib/envelope'
 
 const stores: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/stores/all', async (req) => {
+  app.get('/stores/all', { config: { permission: ANY_STAFF } }, async (req) => {
     const { tenantId, staffId } = req.scope
     const list = await app.db.selectFrom('store')
       .leftJoin('store_staff as ss', (j) => j.onRef('ss.store_id', '=', 'store.id').on('ss.staff_id', '=', staffId))

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ANY_STAFF } from '../lib/access'
 import { fail, ok } from '../lib/envelope'
 import { daysLeft } from '../lib/time'
 
 const tenant: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/tenant/info', async (req) => {
+  app.get('/tenant/info', { config: { permission: ANY_STAFF } }, async (req) => {
     const t = await app.db.selectFrom('tenant')
       .select(['id', 'name', 'code', 'expires_on', 'contact_phone', 'created_at'])
       .where('id', '=', req.scope.tenantId).executeTakeFirst()

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ANY_STAFF } from '../lib/access'
 import { fail, ok } from '../lib/envelope'
 import { dateText } from '../lib/time'
 import { sniffImage } from '../storage/blobs'
@@ -9,7 +10,7 @@ import { ACCESS_KEY_ID, MAX_OBJECT_BYTES, POLICY_TTL_MS, signPolicy } from '../s
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   // One path, two uses: a multipart file is stored here; a form with get_policy_token=1 asks for a
   // browser upload policy for object storage instead.
-  app.post('/upload/file', async (req) => {
+  app.post('/upload/file', { config: { permission: ANY_STAFF } }, async (req) => {
     const { tenantId, staffId } = req.scope
     if (!req.isMultipart()) {
       const body = (req.body ?? {}) as Record<string, unknown>

@@ -18,21 +18,7 @@ export const MAIN_STORES = [
 /** The three codes the workbench needs for its warehouse grid. */
 export const WAREHOUSE_PERMISSIONS = ['qen:crm_app:wms', 'wms:stock:list', 'wms:location:stocks'] as const
 
-export const PERMISSIONS: { code: string; name: string }[] = [
-  { code: 'qen:crm_app:wms', name: '移动端仓储' },
-  { code: 'wms:stock:list', name: '库存列表' },
-  { code: 'wms:location:stocks', name: '货位库存' },
-  { code: 'wms:picking:list', name: '拣货单' },
-  { code: 'crm:customer:list', name: '客户列表' },
-  { code: 'crm:customer:edit', name: '客户编辑' },
-  { code: 'crm:leads:list', name: '线索列表' },
-  { code: 'crm:visit:list', name: '跟进记录' },
-  { code: 'crm:payment_plan:list', name: '回款计划' },
-  { code: 'oms:order:list', name: '订单列表' },
-  { code: 'oms:order:create', name: '创建订单' },
-  { code: 'pms:goods:list', name: '商品列表' },
-  { code: 'pms:spu:edit', name: '产品编辑' },
-]
+export { PERMISSIONS } from '../lib/access'
 
 export interface DemoAccount {
   phone: string
@@ -43,11 +29,19 @@ export interface DemoAccount {
   role: string
 }
 
+// In the main tenant: 13800000001 manages 销售部 (scope: the department and below) with 13800000002 and
+// 13800000003 in its 销售一组 (scope: their own customers); the extra salespeople work in 渠道部.
 export const ACCOUNTS: DemoAccount[] = [
   { phone: '13800000001', name: '陈志远', tenants: ['main', 'expired', 'suspended'], warehouse: true, role: '销售经理' },
   { phone: '13800000002', name: '林晓燕', tenants: ['main'], warehouse: false, role: '销售' },
   { phone: '13800000003', name: '王建国', tenants: ['main'], warehouse: false, role: '销售' },
 ]
+
+/** The administrator of the main tenant: every code, the whole tenant. Seeded after the extra staff. */
+export const ADMIN = { phone: '13800000016', name: '顾文博', role: '管理员' } as const
+
+/** One of the extra staff: a warehouse keeper with no crm:* code. */
+export const KEEPER_PHONE = '13800000007'
 
 export const [MANAGER, SALES, SECOND_SALES] = ACCOUNTS
 

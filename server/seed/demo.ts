@@ -1,9 +1,13 @@
 import type { Db } from '../db/index'
 import { DAY_MS, dateText, timeText } from '../lib/time'
-import { ACCOUNTS, EXTRA_STAFF, MAIN_STORES, PERMISSIONS, TENANTS, WAREHOUSE_PERMISSIONS } from './accounts'
+import { DataScope } from '../lib/access'
+import { ACCOUNTS, ADMIN, EXTRA_STAFF, MAIN_STORES, PERMISSIONS, TENANTS, WAREHOUSE_PERMISSIONS } from './accounts'
 import { Book } from './book'
 import type { Place } from './places'
 import { rng, type Rng } from './random'
+import { seedField } from './field'
+import { seedOrderLookups, seedOrderMaps } from './orders'
+import { seedProductMedia } from './products'
 
 export interface SeedContext {
   book: Book
@@ -60,6 +64,7 @@ function seedOrganisation(ctx: SeedContext) {
     book.add('staff', { phone, name, sex, avatar: '', email: '', password_hash: passwordHash, status: 1, created_at: created, updated_at: created })
   const accountIds = ACCOUNTS.map((a, i) => staff(a.phone, a.name, i === 1 ? 2 : 1))
   const extraIds = EXTRA_STAFF.map((s, i) => staff(s.phone, s.name, i % 2 ? 2 : 1))
+  const adminId = staff(ADMIN.phone, ADMIN.name, 1)
 
   const main = tenantIds.main
   const dept = (tenant: number, parent: number, name: string, sort: number) =>
@@ -67,18 +72,18 @@ function seedOrganisation(ctx: SeedContext) {
   const hq = dept(main, 0, '总部', 1)
   const salesDept = dept(main, hq, '销售部', 1)
   const teamOne = dept(main, salesDept, '销售一组', 1)
-  const teamTwo = dept(main, salesDept, '销售二组', 2)
+  const channelDept = dept(main, hq, '渠道部', 2)
   const stockDept = dept(main, hq, '仓储部', 2)
 
   const sellCodes = PERMISSIONS.map((p) => p.code).filter((c) => !c.startsWith('wms:') && c !== 'qen:crm_app:wms')
-  const role = (tenant: number, name: string, code: string, codes: string[]) => {
-    const id = book.add('role', { tenant_id: tenant, name, code, created_at: created })
+  const role = (tenant: number, name: string, code: string, codes: string[], dataScope: DataScope = DataScope.own) => {
+    const id = book.add('role', { tenant_id: tenant, name, code, created_at: created, data_scope: dataScope })
     for (const c of codes) book.add('role_permission', { tenant_id: tenant, role_id: id, code: c })
     return id
   }
   const roles = {
-    admin: role(main, '管理员', 'admin', PERMISSIONS.map((p) => p.code)),
-    manager: role(main, '销售经理', 'sales_manager', [...sellCodes, ...WAREHOUSE_PERMISSIONS, 'wms:picking:list']),
+    admin: role(main, '管理员', 'admin', PERMISSIONS.map((p) => p.code), DataScope.tenant),
+    manager: role(main, '销售经理', 'sales_manager', [...sellCodes, ...WAREHOUSE_PERMISSIONS, 'wms:picking:list'], DataScope.departmentTree),
     sales: role(main, '销售', 'sales', sellCodes),
     keeper: role(main, '仓管', 'keeper', [...WAREHOUSE_PERMISSIONS, 'wms:picking:list', 'pms:goods:list', 'oms:order:list']),
   }
@@ -95,13 +100,16 @@ function seedOrganisation(ctx: SeedContext) {
   }
   const works = (tenant: number, store: number, staffId: number) => book.add('store_staff', { tenant_id: tenant, store_id: store, staff_id: staffId })
 
-  member(main, accountIds[0], teamOne, '销售经理', [roles.manager], 1)
+  member(main, accountIds[0], salesDept, '销售经理', [roles.manager], 1)
   member(main, accountIds[1], teamOne, '销售代表', [roles.sales])
-  member(main, accountIds[2], teamTwo, '销售代表', [roles.sales])
+  member(main, accountIds[2], teamOne, '销售代表', [roles.sales])
+  member(main, adminId, hq, '系统管理员', [roles.admin])
+  works(main, storeA, adminId)
+  works(main, storeC, adminId)
   for (const id of accountIds) { works(main, storeA, id); works(main, storeC, id) }
   extraIds.forEach((id, i) => {
     const keeper = i % 4 === 3
-    member(main, id, keeper ? stockDept : i % 2 ? teamTwo : teamOne, keeper ? '仓管员' : '销售代表', [keeper ? roles.keeper : roles.sales])
+    member(main, id, keeper ? stockDept : channelDept, keeper ? '仓管员' : '销售代表', [keeper ? roles.keeper : roles.sales])
     works(main, storeC, id)
     if (i % 3 === 0) works(main, storeA, id)
   })
@@ -257,17 +265,7 @@ function seedProducts(ctx: SeedContext, tenantId: number, storeIds: number[]) {
 
 function seedConfigMaps(ctx: SeedContext, tenantId: number) {
   const { book } = ctx
-  const orderMaps: Record<string, [string, string][]> = {
-    order_step: [['1', '待确认'], ['2', '待拣货'], ['3', '拣货中'], ['4', '待发货'], ['5', '配送中'], ['6', '已签收'], ['7', '已完成']],
-    order_source: [['1', '业务员下单'], ['2', '商城下单'], ['3', '电话下单']],
-    order_delivery_type: [['1', '送货上门'], ['2', '到店自提'], ['3', '物流发货']],
-    order_urgent_type: [['0', '普通'], ['1', '加急']],
-    order_stair_type: [['1', '电梯'], ['2', '楼梯']],
-    sub_order_step: [['1', '待拣货'], ['2', '拣货中'], ['3', '待发货'], ['4', '已发货'], ['5', '已签收']],
-    order_pay: [['0', '未支付'], ['1', '已支付'], ['2', '部分支付']],
-    order_type: [['1', '普通订单'], ['2', '工程订单']],
-  }
-  for (const [map, entries] of Object.entries(orderMaps)) entries.forEach(([code, label], i) => book.add('order_config', { tenant_id: tenantId, map, code, label, sort: i + 1 }))
+  seedOrderMaps(ctx, tenantId)
   const stockMaps: Record<string, [string, string][]> = {
     warehouse_location_type: [['1', '存储位'], ['2', '拣货位'], ['3', '暂存位']],
     stock_lock_obj_type: [['1', '订单'], ['2', '调拨单']],
@@ -445,30 +443,9 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
     }
   }
 
-  // today's visit plans and schedule of the first account
+  // today's visit plans, sign-ins with photos and the schedule of the first account
   const today = dateText(now)
-  for (let p = 0; p < 3; p++) {
-    const planId = book.add('visit_plan', {
-      tenant_id: tenantId, store_id: storeC, sales_id: me, name: ['本周重点客户回访', '新区域开拓', '老客户维护'][p], plan_date: dateText(now + p * 86_400_000),
-      remark: '', begin_time: '09:00', end_time: '18:00', creator_id: me, created_at: ago(now, 1), updated_at: ago(now, 1), deleted_at: null,
-    })
-    for (let t = 0; t < 3; t++) {
-      const c = mine[(p * 3 + t) * 2]
-      book.add('visit_plan_target', {
-        tenant_id: tenantId, plan_id: planId, target_type: 1, target_id: c.id, target_name: customerName(customers.indexOf(c), c.place),
-        target_address: c.place.area_string, target_longitude: c.place.lng, target_latitude: c.place.lat, is_visit: 0, visit_id: 0,
-        visit_time: '', is_visit_end: 0, visit_end_time: '', created_at: ago(now, 1),
-      })
-    }
-  }
-  for (let s = 0; s < 6; s++) {
-    const day = dateText(now + (s - 2) * 86_400_000)
-    book.add('schedule', {
-      tenant_id: tenantId, staff_id: me, type: 1, target_id: 0, content: ['拜访鑫源建材商行', '部门周会', '整理季度订单', '仓库盘点协助', '客户电话回访', '新品培训'][s],
-      begin_time: `${day} ${String(9 + s).padStart(2, '0')}:00:00`, end_time: `${day} ${String(10 + s).padStart(2, '0')}:00:00`, notice: '15',
-      created_at: ago(now, 3), updated_at: ago(now, 3), deleted_at: null,
-    })
-  }
+  seedField(ctx, main, customers)
 
   // daily targets around today, per salesperson
   for (const staffId of salesIds) {
@@ -490,12 +467,7 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
     tenant_id: tenantId, coupon_id: coupons[k % coupons.length], customer_id: c.id, code: `KW${String(100000 + k)}`, status: 0, used_order_id: 0, used_at: '',
     effective_begin_time: ago(now, 10), effective_end_time: ago(now, -60), created_at: couponAt,
   }))
-  book.add('activity', { tenant_id: tenantId, store_id: storeC, name: '满5000减300', type: 1, rules: JSON.stringify({ full: 500_000, reduce: 30_000 }), effective_begin_time: ago(now, 5), effective_end_time: ago(now, -30), status: 1, created_at: couponAt })
-  book.add('activity', { tenant_id: tenantId, store_id: storeC, name: '地板满2万9折', type: 2, rules: JSON.stringify({ full: 2_000_000, discount: 0.9 }), effective_begin_time: ago(now, 5), effective_end_time: ago(now, -30), status: 1, created_at: couponAt })
-  for (const storeId of [storeA, storeC]) {
-    book.add('address_site', { tenant_id: tenantId, store_id: storeId, name: '门店自提点', address: '南京东路88号', min_days: 1, times: '09:00-18:00', status: 1 })
-    book.add('address_site', { tenant_id: tenantId, store_id: storeId, name: '浦东提货点', address: '川沙路5000号', min_days: 2, times: '08:00-17:00', status: 1 })
-  }
+  seedOrderLookups(ctx, main, [storeA, storeC])
   return { customers }
 }
 
@@ -508,6 +480,7 @@ export async function seedDemoRows(ctx: SeedContext): Promise<MainTenant> {
   const { goods, skus } = seedProducts(ctx, tenantId, org.storeIds)
   seedWarehouse(ctx, tenantId, org.warehouseIds, skus, org.staffIds[0])
   const main: MainTenant = { tenantId, storeIds: org.storeIds, staffIds: org.staffIds, salesIds: org.salesIds, warehouseIds: org.warehouseIds, goods, levelIds, typeIds }
+  seedProductMedia(ctx, main)
   seedCrm(ctx, main)
   // a little business in the expired tenant, to keep tenants apart in tests
   const expired = org.tenantIds.expired
@@ -517,16 +490,19 @@ export async function seedDemoRows(ctx: SeedContext): Promise<MainTenant> {
   }
   const versionAt = ago(ctx.now, 3)
   for (const platform of [1, 2]) {
-    ctx.book.add('app_version', { product_tag: 'korvane_app', client_platform: platform, version: '1.1.0', version_code: 110, is_force: 0,
-      url: '/static/packages/korvane-1.1.0.wgt', remark: '新增客户地图视图<br>订单列表支持按仓库筛选<br>修复若干已知问题', update_scale: 35, status: 1, created_at: versionAt })
-    ctx.book.add('app_version', { product_tag: 'korvane_app', client_platform: platform, version: FORCED_VERSION, version_code: 120, is_force: 1,
+    ctx.book.add('app_version', { product_tag: 'korvane_app', client_platform: platform, ...OFFERED_RELEASE, is_force: 0,
+      url: '/static/packages/korvane-1.1.0.wgt', remark: '新增客户地图视图<br>订单列表支持按仓库筛选<br>修复若干已知问题', update_scale: 35, status: 0, created_at: versionAt })
+    ctx.book.add('app_version', { product_tag: 'korvane_app', client_platform: platform, ...FORCED_RELEASE, is_force: 1,
       url: '/static/packages/korvane-1.2.0.wgt', remark: '重要安全更新，请立即升级<br>优化登录流程', update_scale: 0, status: 0, created_at: versionAt })
   }
   return main
 }
 
-/** The seeded forced release; it is offered only while the forced update setting is on. */
-export const FORCED_VERSION = '1.2.0'
+// Releases newer than the 1.0.0 build (code major*10000 + minor*100 + patch). The web app updates by
+// reloading the build the server serves, so offering one that is not served would be offered forever:
+// each is offered only while its setting is on.
+export const OFFERED_RELEASE = { version: '1.1.0', version_code: 10100 }
+export const FORCED_RELEASE = { version: '1.2.0', version_code: 10200 }
 
 export async function flushAll(db: Db, book: Book): Promise<void> {
   await db.transaction().execute(async (trx) => { await book.flush(trx) })

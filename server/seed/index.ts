@@ -2,7 +2,7 @@ import type { Db } from '../db/index'
 import { hashPassword } from '../lib/password'
 import { seedAreas } from './areas'
 import { Book } from './book'
-import { FORCED_VERSION, seedDemoRows, type SeedContext } from './demo'
+import { FORCED_RELEASE, OFFERED_RELEASE, seedDemoRows, type SeedContext } from './demo'
 import { seedLargeRows } from './large'
 import { demoPlaces } from './places'
 import { rng } from './random'
@@ -31,8 +31,11 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<boolean> 
   return true
 }
 
-/** Switches the seeded forced release on or off (FORCED_UPDATE). */
-export async function applyForcedUpdate(db: Db, on: boolean): Promise<void> {
-  await db.updateTable('app_version').set({ status: on ? 1 : 0 })
-    .where('product_tag', '=', 'korvane_app').where('version', '=', FORCED_VERSION).where('is_force', '=', 1).execute()
+/** Switches the seeded releases on or off: the plain one (OFFER_UPDATE) and the forced one (FORCED_UPDATE). */
+export async function applyUpdateOffers(db: Db, on: { offer: boolean; forced: boolean }): Promise<void> {
+  // the codes too: databases seeded before the codes followed the version names keep working
+  for (const [release, is_force, offered] of [[OFFERED_RELEASE, 0, on.offer], [FORCED_RELEASE, 1, on.forced]] as const) {
+    await db.updateTable('app_version').set({ status: offered ? 1 : 0, version_code: release.version_code })
+      .where('product_tag', '=', 'korvane_app').where('version', '=', release.version).where('is_force', '=', is_force).execute()
+  }
 }

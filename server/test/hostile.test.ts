@@ -37,20 +37,20 @@ const FIELDS = [
 ]
 const SEGMENTS = ['-1', '0', '99999999999999999999', 'abc', '%2e%2e', '1.5', '%00', '%F0%9F%98%80', '1%3Bdrop', '1e3']
 
-const ROUTES: [string, string][] = [
-  ['POST', '/console/v1/user/login'], ['POST', '/console/v1/common/send_code'], ['GET', '/console/v1/common/app_version'],
-  ['POST', '/api/v1/auth/login'], ['GET', '/api/v1/auth/info'], ['PUT', '/api/v1/auth/info'], ['PUT', '/api/v1/auth/password'],
-  ['GET', '/api/v1/stores/all'], ['GET', '/api/v1/tenant/info'], ['GET', '/api/v1/staffs'], ['POST', '/api/v1/upload/file'],
-  ['POST', '/api/v1/common/send_code'], ['POST', '/api/v1/common/check_code'], ['GET', '/api/v1/bi/sales_workbench/info'],
-  ['GET', '/api/v1/area/:id'], ['GET', '/api/v1/areas/:id'], ['GET', '/api/v1/common/get_address_by_location'],
-  ['GET', '/api/v1/crm/config/customer'], ['GET', '/api/v1/crm/customers'], ['GET', '/api/v1/crm/customer/:id'],
-  ['GET', '/api/v1/crm/customer/:id/logs'], ['GET', '/api/v1/crm/customer/:id/users'], ['POST', '/api/v1/crm/customer'],
-  ['PUT', '/api/v1/crm/customer'], ['PUT', '/api/v1/crm/customer/:id/sales'], ['PUT', '/api/v1/crm/customer/:id/sales_type'],
-  ['POST', '/api/v1/crm/customer/:id/user'], ['PUT', '/api/v1/crm/customer/:id/user'], ['GET', '/api/v1/crm/user/:id'],
-  ['GET', '/api/v1/crm/user/:id/addresses'], ['GET', '/api/v1/crm/user/:id/address/:id'], ['POST', '/api/v1/crm/user/:id/address'],
-  ['PUT', '/api/v1/crm/user/:id/address'], ['DELETE', '/api/v1/crm/user/:id/address/:id'], ['GET', '/api/v1/crm/visits'],
-  ['GET', '/api/v1/marketing/coupon_codes'], ['GET', '/dev/outbox'], ['POST', '/storage/upload'], ['GET', '/storage/:id'],
-]
+/** Every route the server registered (a new route is fuzzed without being listed here); static files aside. */
+function routes(): [string, string][] {
+  const seen = new Set<string>()
+  const out: [string, string][] = []
+  for (const r of app.registeredRoutes) {
+    for (const method of [r.method].flat()) {
+      const key = `${method} ${r.url}`
+      if (method === 'HEAD' || method === 'OPTIONS' || seen.has(key) || !/^\/(api|console|dev|storage)\//.test(r.url)) continue
+      seen.add(key)
+      out.push([method, r.url])
+    }
+  }
+  return out
+}
 
 type Body = { headers: Record<string, string>; payload?: string | Buffer }
 
@@ -77,8 +77,8 @@ const BODIES: ((r: () => number) => Body)[] = [
 
 function requests(seed: number) {
   const r = rng(seed)
-  return ROUTES.flatMap(([method, path]) => Array.from({ length: 8 }, (_, i) => {
-    const url = path.replace(/:id/g, () => SEGMENTS[Math.floor(r() * SEGMENTS.length)])
+  return routes().flatMap(([method, path]) => Array.from({ length: 8 }, (_, i) => {
+    const url = path.replace(/:\w+/g, () => SEGMENTS[Math.floor(r() * SEGMENTS.length)])
     const auth = r() < 0.85 ? me.headers : r() < 0.5 ? {} : { authorization: `Bearer ${'A'.repeat(43)}`, currstoreid: '-5' }
     if (method === 'GET' || method === 'DELETE') {
       const query = i === 0 ? '?page=1&page=2' : `?${form(fields(r))}`
@@ -90,6 +90,10 @@ function requests(seed: number) {
 }
 
 describe('hostile input over every route', () => {
+  it('walks the routes the server registered', () => {
+    expect(routes()).toEqual(expect.arrayContaining([['POST', '/console/v1/user/login'], ['GET', '/api/v1/crm/customer/:id'], ['POST', '/storage/upload']]))
+  })
+
   it.each([1, 2])('answers envelopes and stays up (seed %i)', async (seed) => {
     const faults: string[] = []
     for (const req of requests(seed)) {

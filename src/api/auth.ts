@@ -1,17 +1,17 @@
 // Accounts and sessions: login, profile, tenant, stores and staff.
 import { request } from '@/utils/request'
 import { biz, con } from './base'
-import type { Envelope, LoginAnswer, Params, Profile, Store } from './types'
+import type { Envelope, Listed, LoginAnswer, Paged, Params, Profile, StaffRow, Store, TenantInfo } from './types'
 
-export function getAllStore(): Promise<Envelope<{ list: Store[] }>> {
+export function getAllStore(): Promise<Envelope<Listed<Store>>> {
   return request(biz`/stores/all`, {}, 'GET')
 }
 
-export function getStaffList(params: Params = {}): Promise<Envelope> {
+export function getStaffList(params: Params = {}): Promise<Envelope<Paged<StaffRow>>> {
   return request(biz`/staffs`, params, 'GET')
 }
 
-export function getTenantInfo(): Promise<Envelope> {
+export function getTenantInfo(): Promise<Envelope<TenantInfo>> {
   return request(biz`/tenant/info`, {}, 'GET')
 }
 
@@ -23,15 +23,15 @@ export function login(params: Params = {}): Promise<Envelope<LoginAnswer>> {
   return request(con`/user/login`, params, 'POST')
 }
 
-export function sendLoginCode(type: string, phone: string): Promise<Envelope> {
+export function sendLoginCode(type: string, phone: string): Promise<Envelope<null>> {
   return request(con`/common/send_code`, { type, phone }, 'POST')
 }
 
-export function updateUserInfo(params: Params = {}): Promise<Envelope> {
+export function updateUserInfo(params: Params = {}): Promise<Envelope<null>> {
   return request(biz`/auth/info`, params, 'PUT')
 }
 
-export function updateUserPassword(params: Params = {}): Promise<Envelope> {
+export function updateUserPassword(params: Params = {}): Promise<Envelope<null>> {
   return request(biz`/auth/password`, params, 'PUT')
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as api from '@/api'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, fail } from '@/platform/test'
+import { createFakePlatform, fail, ok } from '@/platform/test'
 
 // A caller's record, sent unchanged: numbers as text, structured values as JSON text.
 const record = { name: '甲商行', page: 2, goods_list: [{ id: 1, num: 3 }] }
@@ -121,6 +121,11 @@ const table: [string, unknown[], string, string, Record<string, string>][] = [
 
 const uploads = ['upload', 'uploadOSS']
 
+// operations of our own beside the catalogue's 110
+const ours: typeof table = [
+  ['userLogout', [], 'POST', '/api/v1/auth/logout', {}],
+]
+
 let fake: ReturnType<typeof createFakePlatform>
 
 beforeEach(() => {
@@ -135,11 +140,12 @@ function operation(name: string): (...args: unknown[]) => Promise<unknown> {
 describe('endpoint catalogue', () => {
   it('names exactly the 110 operations', () => {
     const names = Object.keys(api).filter((key) => typeof (api as Record<string, unknown>)[key] === 'function')
-    expect(names.sort()).toEqual([...table.map(([name]) => name), ...uploads].sort())
-    expect(names).toHaveLength(110)
+    expect(names.sort()).toEqual([...table.map(([name]) => name), ...uploads, ...ours.map(([name]) => name)].sort())
+    expect(names).toHaveLength(110 + ours.length)
   })
 
-  it.each(table)('%s', async (name, args, method, address, params) => {
+  it.each([...table, ...ours])('%s', async (name, args, method, address, params) => {
+    fake.backend.script(`${method} ${address}`, ok(null))
     const res = await operation(name)(...args)
     expect(res).toEqual({ code: 200, message: 'ok', data: null })
     expect(fake.backend.calls).toHaveLength(1)

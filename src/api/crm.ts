@@ -1,141 +1,141 @@
 // Customers, contacts and addresses, leads, visits, visit plans, schedules, payment plans.
 import { request } from '@/utils/request'
 import { biz, type Id } from './base'
-import type { Contact, Customer, DeliveryAddress, Envelope, Paged, Params } from './types'
+import type { Contact, ContactRecord, CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRow, VisitRow } from './types'
 
-export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelope> {
+export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/visit_plan/${id}/target`, params, 'POST')
 }
 
-export function createCustomer(params: Params = {}): Promise<Envelope> {
+export function createCustomer(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/customer`, params, 'POST')
 }
 
-export function createCustomerUser(id: Id, params: Params = {}): Promise<Envelope> {
+export function createCustomerUser(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/customer/${id}/user`, params, 'POST')
 }
 
-export function createCustomerVisit(params: Params = {}): Promise<Envelope> {
+export function createCustomerVisit(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/visit`, params, 'POST')
 }
 
-export function createLeads(params: Params = {}): Promise<Envelope> {
+export function createLeads(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/leads`, params, 'POST')
 }
 
-export function createPaymentPlan(params: Params = {}): Promise<Envelope> {
+export function createPaymentPlan(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/payment_plan`, params, 'POST')
 }
 
-export function createSchedule(params: Params = {}): Promise<Envelope> {
+export function createSchedule(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/schedule`, params, 'POST')
 }
 
-export function createUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+export function createUserAddressList(userId: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/user/${userId}/address`, params, 'POST')
 }
 
-export function createVisitPlan(params: Params = {}): Promise<Envelope> {
+export function createVisitPlan(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/visit_plan`, params, 'POST')
 }
 
-export function deleteCustomerVisit(id: Id): Promise<Envelope> {
+export function deleteCustomerVisit(id: Id): Promise<Envelope<null>> {
   return request(biz`/crm/visit/${id}`, {}, 'DELETE')
 }
 
-export function deleteLeads(id: Id): Promise<Envelope> {
+export function deleteLeads(id: Id): Promise<Envelope<null>> {
   return request(biz`/crm/leads/${id}`, {}, 'DELETE')
 }
 
-export function deletePaymentPlan(id: Id): Promise<Envelope> {
+export function deletePaymentPlan(id: Id): Promise<Envelope<null>> {
   return request(biz`/crm/payment_plan/${id}`, {}, 'DELETE')
 }
 
-export function deleteSchedule(id: Id): Promise<Envelope> {
+export function deleteSchedule(id: Id): Promise<Envelope<null>> {
   return request(biz`/crm/schedule/${id}`, {}, 'DELETE')
 }
 
-export function deleteVisitPlan(id: Id): Promise<Envelope> {
+export function deleteVisitPlan(id: Id): Promise<Envelope<null>> {
   return request(biz`/crm/visit_plan/${id}`, {}, 'DELETE')
 }
 
-export function deleteVisitPlanTarget(id: Id, targetId: Id): Promise<Envelope> {
+export function deleteVisitPlanTarget(id: Id, targetId: Id): Promise<Envelope<null>> {
   return request(biz`/crm/visit_plan/${id}/target/${targetId}`, {}, 'DELETE')
 }
 
-export function deleteddressList(userId: Id, addressId: Id): Promise<Envelope> {
+export function deleteddressList(userId: Id, addressId: Id): Promise<Envelope<null>> {
   return request(biz`/crm/user/${userId}/address/${addressId}`, {}, 'DELETE')
 }
 
-export function endCustomerVisit(id: Id, params: Params = {}): Promise<Envelope> {
+export function endCustomerVisit(id: Id, params: Params = {}): Promise<Envelope<null>> {
   return request(biz`/crm/visit/${id}/end`, params, 'POST')
 }
 
-export function finishPaymentPlan(id: Id, termId: Id): Promise<Envelope> {
+export function finishPaymentPlan(id: Id, termId: Id): Promise<Envelope<null>> {
   return request(biz`/crm/payment_plan/${id}/finish/${termId}`, {}, 'PUT')
 }
 
-export function getCustomerConfig(): Promise<Envelope> {
+export function getCustomerConfig(): Promise<Envelope<CustomerConfig>> {
   return request(biz`/crm/config/customer`, {}, 'GET')
 }
 
-export function getCustomerInfo(id: Id): Promise<Envelope<Customer>> {
+export function getCustomerInfo(id: Id): Promise<Envelope<CustomerRecord>> {
   return request(biz`/crm/customer/${id}`, {}, 'GET')
 }
 
-export function getCustomerLevels(): Promise<Envelope> {
+export function getCustomerLevels(): Promise<Envelope<Listed<CustomerLookup>>> {
   return request(biz`/crm/levels`, {}, 'GET')
 }
 
-export function getCustomerList(params: Params = {}): Promise<Envelope<Paged<Customer>>> {
+export function getCustomerList(params: Params = {}): Promise<Envelope<Paged<CustomerRow>>> {
   return request(biz`/crm/customers`, params, 'GET')
 }
 
-export function getCustomerLogList(id: Id, params: Params = {}): Promise<Envelope> {
+export function getCustomerLogList(id: Id, params: Params = {}): Promise<Envelope<Paged<CustomerLogRow>>> {
   return request(biz`/crm/customer/${id}/logs`, params, 'GET')
 }
 
-export function getCustomerTypes(): Promise<Envelope> {
+export function getCustomerTypes(): Promise<Envelope<Listed<CustomerLookup>>> {
   return request(biz`/crm/types`, {}, 'GET')
 }
 
-export function getCustomerUserInfo(id: Id): Promise<Envelope<Contact>> {
+export function getCustomerUserInfo(id: Id): Promise<Envelope<ContactRecord>> {
   return request(biz`/crm/user/${id}`, {}, 'GET')
 }
 
-export function getCustomerUserList(id: Id): Promise<Envelope> {
+export function getCustomerUserList(id: Id): Promise<Envelope<Listed<Contact>>> {
   return request(biz`/crm/customer/${id}/users`, {}, 'GET')
 }
 
-export function getCustomerVisitInfo(id: Id): Promise<Envelope> {
+export function getCustomerVisitInfo(id: Id): Promise<Envelope<VisitRow>> {
   return request(biz`/crm/visit/${id}`, {}, 'GET')
 }
 
-export function getCustomerVisitList(params: Params = {}): Promise<Envelope> {
+export function getCustomerVisitList(params: Params = {}): Promise<Envelope<Paged<VisitRow>>> {
   return request(biz`/crm/visits`, params, 'GET')
 }
 
-export function getLeadsInfo(id: Id): Promise<Envelope> {
+export function getLeadsInfo(id: Id): Promise<Envelope<LeadsRow>> {
   return request(biz`/crm/leads/${id}`, {}, 'GET')
 }
 
-export function getLeadsList(params: Params = {}): Promise<Envelope> {
+export function getLeadsList(params: Params = {}): Promise<Envelope<Paged<LeadsRow>>> {
   return request(biz`/crm/leads`, params, 'GET')
 }
 
-export function getPaymentPlanInfo(id: Id): Promise<Envelope> {
+export function getPaymentPlanInfo(id: Id): Promise<Envelope<PaymentPlanRecord>> {
   return request(biz`/crm/payment_plan/${id}`, {}, 'GET')
 }
 
-export function getPaymentPlanList(params: Params = {}): Promise<Envelope> {
+export function getPaymentPlanList(params: Params = {}): Promise<Envelope<Paged<PaymentPlanRow>>> {
   return request(biz`/crm/payment_plans`, params, 'GET')
 }
 
-export function getScheduleInfo(id: Id): Promise<Envelope> {
+export function getScheduleInfo(id: Id): Promise<Envelope<ScheduleRow>> {
   return request(biz`/crm/schedule/${id}`, {}, 'GET')
 }
 
-export function getScheduleList(params: Params = {}): Promise<Envelope> {
+export function getScheduleList(params: Params = {}): Promise<Envelope<Paged<ScheduleRow>>> {
   return request(biz`/crm/schedules`, params, 'GET')
 }
 
@@ -143,50 +143,50 @@ export function getUserAddressInfo(userId: Id, addressId: Id): Promise<Envelope<
   return request(biz`/crm/user/${userId}/address/${addressId}`, {}, 'GET')
 }
 
-export function getUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+export function getUserAddressList(userId: Id, params: Params = {}): Promise<Envelope<Listed<DeliveryAddress>>> {
   return request(biz`/crm/user/${userId}/addresses`, params, 'GET')
 }
 
-export function getVisitPlanInfo(id: Id): Promise<Envelope> {
+export function getVisitPlanInfo(id: Id): Promise<Envelope<VisitPlanRow>> {
   return request(biz`/crm/visit_plan/${id}`, {}, 'GET')
 }
 
-export function getVisitPlanList(params: Params = {}): Promise<Envelope> {
+export function getVisitPlanList(params: Params = {}): Promise<Envelope<Paged<VisitPlanRow>>> {
   return request(biz`/crm/visit_plans`, params, 'GET')
 }
 
-export function setCustomerSales(id: Id, salesId: Id): Promise<Envelope> {
+export function setCustomerSales(id: Id, salesId: Id): Promise<Envelope<null>> {
   return request(biz`/crm/customer/${id}/sales`, { sales_id: salesId }, 'PUT')
 }
 
-export function setCustomerSalesType(record: Params & { id: Id }): Promise<Envelope> {
+export function setCustomerSalesType(record: Params & { id: Id }): Promise<Envelope<null>> {
   return request(biz`/crm/customer/${record.id}/sales_type`, record, 'PUT')
 }
 
-export function transformLeads(id: Id): Promise<Envelope> {
+export function transformLeads(id: Id): Promise<Envelope<Saved>> {
   return request(biz`/crm/leads/${id}/transform`, {}, 'PUT')
 }
 
-export function updateCustomer(params: Params = {}): Promise<Envelope> {
+export function updateCustomer(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/customer`, params, 'PUT')
 }
 
-export function updateCustomerUser(id: Id, params: Params = {}): Promise<Envelope> {
+export function updateCustomerUser(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/customer/${id}/user`, params, 'PUT')
 }
 
-export function updateLeads(params: Params = {}): Promise<Envelope> {
+export function updateLeads(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/leads`, params, 'PUT')
 }
 
-export function updatePaymentPlan(params: Params = {}): Promise<Envelope> {
+export function updatePaymentPlan(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/payment_plan`, params, 'PUT')
 }
 
-export function updateSchedule(params: Params = {}): Promise<Envelope> {
+export function updateSchedule(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/schedule`, params, 'PUT')
 }
 
-export function updateUserAddressList(userId: Id, params: Params = {}): Promise<Envelope> {
+export function updateUserAddressList(userId: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/user/${userId}/address`, params, 'PUT')
 }

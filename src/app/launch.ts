@@ -2,6 +2,7 @@
 import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
 import { navigateTo, platform } from '@/platform'
 import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
+import { readAnswer } from '@/utils/answer'
 import { RequestError, showErrorToast } from '@/utils/request'
 import { appEvents } from './events'
 import { globalData, metrics } from './global-data'
@@ -43,31 +44,24 @@ export function chooseStore(list: readonly Store[]): Store | undefined {
 
 /** Handler of "login" (its payload is ignored): chooses the current store. Never rejects. */
 export async function onLogin(): Promise<void> {
-  try {
-    const res = await getAllStore()
-    if (res.code !== 200) {
-      setStoreList([])
-      return
-    }
-    const list = Array.isArray(res.data?.list) ? res.data.list : []
-    setStoreList(list)
-    const chosen = chooseStore(list)
-    if (chosen) setStoreInfo(chosen)
-    else showErrorToast(NO_STORE_TEXT)
-  } catch (err) {
-    ignoreFailure(err)
+  const res = await readAnswer(getAllStore(), { quiet: true })
+  if (!res.ok) {
+    if (res.kind === 'refused') setStoreList([])
+    else ignoreFailure(res.error)
+    return
   }
+  const list = Array.isArray(res.data?.list) ? res.data.list : []
+  setStoreList(list)
+  const chosen = chooseStore(list)
+  if (chosen) setStoreInfo(chosen)
+  else showErrorToast(NO_STORE_TEXT)
 }
 
 /** Profile refresh. Never rejects. */
 export async function getUserInfo(): Promise<void> {
-  try {
-    const res = await fetchProfile()
-    if (res.code === 200) setLoginInfo(res.data)
-    else showErrorToast(res.message)
-  } catch (err) {
-    ignoreFailure(err)
-  }
+  const res = await readAnswer(fetchProfile())
+  if (res.ok) setLoginInfo(res.data)
+  else if (res.kind === 'failed') ignoreFailure(res.error)
 }
 
 /** Asks the console for a newer version and opens the update screen when there is one. Never rejects. */

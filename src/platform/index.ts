@@ -1,5 +1,6 @@
 // The one seam between the app and the device: `platform()` gives the installed implementation
-// (web in the product, a fake in tests); the screen stack lives beside it.
+// (web in the product, a fake in tests). Navigation belongs to the shell (src/app/stack); it is
+// re-exported here so a screen reaches every seam it uses from one import.
 import type { Platform } from './types'
 
 export type * from './types'
@@ -18,6 +19,6 @@ export function platform(): Platform {
 export {
   navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPages,
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom,
-  useEventChannel, blockBack, holdModal, useModal,
-} from './stack'
-export type { EventChannel } from './stack'
+  useEventChannel, inScreen, blockBack, holdModal, useModal,
+} from '@/app/stack'
+export type { EventChannel } from '@/app/stack'

@@ -70,6 +70,9 @@ export interface Place {
   longitude: number
 }
 
+/** Names a position ("浙江省杭州市西湖区"); null when it cannot tell. Given to the platform by the app. */
+export type AddressLookup = (at: { latitude: number; longitude: number }) => Promise<{ name: string; address: string } | null>
+
 export interface Location {
   /** Current position in GCJ-02; rejects when refused or unavailable. */
   current(opts?: { geocode?: boolean }): Promise<Position>
@@ -171,6 +174,25 @@ export interface Clock {
   now(): number
 }
 
+export interface ChartHandle {
+  /** Draws `option` (an ECharts option), replacing the one before. */
+  setOption(option: Record<string, unknown>): void
+  dispose(): void
+}
+
+export interface Charts {
+  /** A chart filling `box`; `onDrawn` runs once it is painted. Draws nothing where the device cannot. */
+  mount(box: HTMLElement, onDrawn: () => void): ChartHandle
+}
+
+export interface Viewport {
+  /**
+   * Calls `fn` with whether `el` is in view within `root` (the window when null), at once and on each
+   * change, counting the 50 px below the view; the returned function stops watching.
+   */
+  watchVisible(el: Element, root: Element | null, fn: (visible: boolean) => void): () => void
+}
+
 export interface Platform {
   ui: Ui
   storage: Storage
@@ -183,4 +205,6 @@ export interface Platform {
   scanner: Scanner
   device: Device
   clock: Clock
+  viewport: Viewport
+  charts: Charts
 }

@@ -8,9 +8,9 @@ import { Custom } from '@/components/custom'
 import { Stepper } from '@/components/stepper'
 import { findPage } from '@/pages'
 import { currentPages, navigateTo, setPlatform, switchTab } from '@/platform'
-import { resetStack, screensLoaded } from '@/platform/stack'
-import { pullDown, reachBottom, top } from '@/platform/stack/stack'
-import StackView from '@/platform/stack/StackView.vue'
+import { resetStack, screensLoaded } from '@/app/stack'
+import { pullDown, reachBottom, top } from '@/app/stack/stack'
+import StackView from '@/app/stack/StackView.vue'
 import { createFakePlatform, type Answer, type Call, type FakePlatform } from '@/platform/test'
 
 export const ALL_PERMISSIONS = [

@@ -1,6 +1,12 @@
 // Setup of the app tests: covered screens stay out of text queries, and every test starts clean.
+import nodeConsole from 'node:console'
 import { cleanup, configure } from '@testing-library/vue'
-import { afterEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { useScreenTable } from '@/app/stack'
+import { findPage, loadScreen, tabBar } from '@/pages'
+import { resetFramePages, takeFrameRefusal } from './frames'
+
+useScreenTable({ findPage, loadScreen, tabBar })
 
 // Covered screens are inert; queries by text see only what the user can reach.
 configure({ defaultIgnore: 'script, style, [inert], [inert] *' })
@@ -11,6 +17,19 @@ if (typeof window !== 'undefined') {
   if (!proto.scrollIntoView) proto.scrollIntoView = function () {}
   if (!window.scrollTo) (window as any).scrollTo = () => {}
 }
+
+// happy-dom loads no frame page and reports each refusal on the process's own console (not the
+// test's); tests read them from frames.ts.
+for (const target of [nodeConsole, console]) {
+  const print = target.error.bind(target)
+  target.error = (...args: unknown[]) => {
+    if (!takeFrameRefusal(args)) print(...args)
+  }
+}
+
+beforeEach(() => {
+  resetFramePages()
+})
 
 afterEach(() => {
   cleanup()

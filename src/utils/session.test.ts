@@ -14,8 +14,8 @@ function install(storage: Record<string, unknown> = {}) {
   setPlatform(fake.platform)
 }
 
-const store = { id: 3, name: '三号店', has_auth: 1, is_master: 1 }
-const tenant = { tenant_name: '科沃商贸', token: 'tk', valid_days: 30 }
+const store = { id: 3, name: '三号店', code: 'S3', phone: '', address: '', province_id: 0, city_id: 0, area_id: 0, has_auth: 1, is_master: 1 }
+const tenant = { tenant_id: 1, tenant_name: '科沃商贸', token: 'tk', valid_days: 30 }
 
 describe('session store', () => {
   beforeEach(() => install())

@@ -2,3 +2,4 @@
 export { request, upload, uploadToUrl, showErrorToast, RequestError, NETWORK_ERROR_TEXT } from './request'
 export type { Method } from './request'
 export { formatTime, isValidPhone, phoneStar, getRandomCode, copyText, parseTime } from './format'
+export { readAnswer, type Outcome, type ReadOptions } from './answer'

@@ -1,9 +1,19 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './2025_01_15_0001_initial'
 import * as m0201 from './2025_02_01_0001_customer_search'
+import * as m0302 from './2025_03_02_0001_products'
+import * as m0301 from './2025_03_01_0001_access'
+import * as m0301o from './2025_03_01_0001_orders'
+import * as m0303 from './2025_03_03_0001_field_sales'
+import * as m0309 from './2025_03_09_0001_order_scope'
 
 // Static list so bundlers and tests need no file-system scan; names sort by date.
 export const migrations: Record<string, Migration> = {
   '2025_01_15_0001_initial': m0001,
   '2025_02_01_0001_customer_search': m0201,
+  '2025_03_02_0001_products': m0302,
+  '2025_03_01_0001_access': m0301,
+  '2025_03_01_0001_orders': m0301o,
+  '2025_03_03_0001_field_sales': m0303,
+  '2025_03_09_0001_order_scope': m0309,
 }

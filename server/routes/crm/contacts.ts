@@ -1,62 +1,40 @@
 // A customer's contacts (called users on the wire).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/index'
+import type { Row } from '../../db/types'
 import { ok, refuse } from '../../lib/envelope'
-import {
-  areaNames, areaText, checkArea, contactsOf, findContact, findCustomer, intField, isMobile, lockRow, MAX_ID, textField, writeLog,
-} from './customer-data'
+import { FormId, FormText, PathId } from '../../lib/forms'
+import { findOwned, ownsCustomer } from '../../lib/owned'
+import { areaNames, areaText, contactsOf, lockRow, maskPhone, ownsCustomerId, PersonFields, readPersonFields, writeLog } from './customer-data'
 import { timeText } from '../../lib/time'
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
-const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const IdParams = Type.Object({ id: PathId })
 const ContactBody = Type.Object({
-  id: field(12), name: field(200), phone: field(40), address: field(500), remark: field(2000),
-  province_id: field(12), city_id: field(12), area_id: field(12), sex: field(4), borthday: field(40),
-  qq: field(100), weixin: field(100), email: field(200), next_visit_time: field(40),
+  id: Type.Optional(FormId('联系人ID')),
+  ...PersonFields,
+  borthday: Type.Optional(FormText('生日', 20)),
+  next_visit_time: Type.Optional(FormText('下次拜访时间', 40)),
 }, { additionalProperties: true })
 
-type ContactInput = Record<string, string | undefined>
+type ContactInput = Static<typeof ContactBody>
 
-async function readContact(db: Db, body: ContactInput, creating: boolean) {
-  const has = (k: string) => body[k] !== undefined
-  const out: Record<string, string | number> = {}
-  if (creating || has('name')) {
-    out.name = textField(body.name, '名字', 50)
-    if (!out.name) refuse('请输入联系人名字')
-  }
-  if (has('phone')) {
-    const phone = textField(body.phone, '手机', 20)
-    if (phone && !isMobile(phone)) refuse('手机号不正确')
-    out.phone = phone
-  }
-  for (const [k, label, max] of [['address', '地址', 200], ['remark', '备注', 500], ['borthday', '生日', 20], ['qq', 'QQ', 20],
-    ['weixin', '微信', 50], ['email', '邮箱', 100]] as const) {
-    if (has(k)) out[k] = textField(body[k], label, max)
-  }
-  if (has('sex')) {
-    const sex = intField(body.sex, '性别')
-    if (![0, 1, 2].includes(sex)) refuse('性别不正确')
-    out.sex = sex
-  }
-  if (has('province_id') || has('city_id') || has('area_id')) {
-    const ids = { province_id: intField(body.province_id, '省份'), city_id: intField(body.city_id, '城市'), area_id: intField(body.area_id, '区县') }
-    await checkArea(db, ids)
-    Object.assign(out, ids)
-  }
-  return out
-}
+const readContact = (db: Db, body: ContactInput, existing?: Row<'customer_user'>) =>
+  readPersonFields(db, body, ['borthday'], '请输入联系人名字', existing)
 
 const contacts: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/crm/customer/:id/users', { schema: { params: IdParams } }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
+  app.get('/crm/customer/:id/users', { config: { permission: 'crm:contact:list' }, schema: { params: IdParams } }, async (req) => {
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
     const list = (await contactsOf(app.db, req.scope.tenantId, [customer.id])).get(customer.id) ?? []
-    return ok({ list })
+    const own = ownsCustomer(req.scope, customer)
+    return ok({ list: own ? list : list.map((u) => ({ ...u, phone: maskPhone(u.phone) })) })
   })
 
-  app.post('/crm/customer/:id/user', { schema: { params: IdParams, body: ContactBody } }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
-    const values = await readContact(app.db, req.body as ContactInput, true)
+  app.post('/crm/customer/:id/user', {
+    config: { permission: 'crm:contact:create', idempotent: true }, schema: { params: IdParams, body: ContactBody },
+  }, async (req) => {
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
+    const values = await readContact(app.db, req.body)
     const at = timeText(app.now())
     const id = await app.db.transaction().execute(async (trx) => {
       await lockRow(trx, 'customer', customer.id)
@@ -73,11 +51,11 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '提交成功')
   })
 
-  app.put('/crm/customer/:id/user', { schema: { params: IdParams, body: ContactBody } }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
-    const contact = await findContact(app.db, req.scope, intField(req.body.id, '联系人ID'))
+  app.put('/crm/customer/:id/user', { config: { permission: 'crm:contact:edit' }, schema: { params: IdParams, body: ContactBody } }, async (req) => {
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
+    const contact = await findOwned(app.db, req.scope, 'customer_user', req.body.id ?? 0)
     if (contact.customer_id !== customer.id) refuse('联系人不存在', 404)
-    const values = await readContact(app.db, req.body as ContactInput, false)
+    const values = await readContact(app.db, req.body, contact)
     await app.db.transaction().execute(async (trx) => {
       await trx.updateTable('customer_user').set({ ...values, updated_at: timeText(app.now()) } as any)
         .where('id', '=', contact.id).where('tenant_id', '=', req.scope.tenantId).execute()
@@ -86,10 +64,13 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: contact.id }, '修改成功')
   })
 
-  app.get('/crm/user/:id', { schema: { params: IdParams } }, async (req) => {
-    const { tenant_id: _t, deleted_at: _d, ...contact } = await findContact(app.db, req.scope, req.params.id)
-    const names = await areaNames(app.db, [contact.province_id, contact.city_id, contact.area_id])
-    return ok({ ...contact, area_string: areaText(names, contact) })
+  app.get('/crm/user/:id', { config: { permission: 'crm:contact:list' }, schema: { params: IdParams } }, async (req) => {
+    const { tenant_id: _t, deleted_at: _d, ...contact } = await findOwned(app.db, req.scope, 'customer_user', req.params.id)
+    const [names, own] = await Promise.all([
+      areaNames(app.db, [contact.province_id, contact.city_id, contact.area_id]),
+      ownsCustomerId(app.db, req.scope, contact.customer_id),
+    ])
+    return ok({ ...contact, phone: own ? contact.phone : maskPhone(contact.phone), area_string: areaText(names, contact) })
   })
 }
 

@@ -3,58 +3,79 @@ import { isPostgres, type Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
+import { Type } from 'typebox'
+import { FormInt, FormText, readForm } from '../../lib/forms'
+import { findOwned, MAX_ID, ownsCustomer } from '../../lib/owned'
 import { timeText } from '../../lib/time'
 
 export const NOT_FOUND = '客户不存在'
 
+export { MAX_ID }
+
+// Modules not yet on the form schemas and findOwned read fields and records through these.
+export const intField = (value: unknown, label: string) => readForm<number>({ kind: 'int', label }, value)
+export const coordField = (value: unknown, label: string, limit: number) => readForm<number | null>({ kind: 'coord', label, limit }, value)
+export const textField = (value: unknown, label: string, max: number) => readForm<string>({ kind: 'text', label, max }, value)
+export const findCustomer = (db: Db, scope: Scope, id: number) => findOwned(db, scope, 'customer', id)
+export const findContact = (db: Db, scope: Scope, id: number) => findOwned(db, scope, 'customer_user', id)
+
+/** Whether the customer with this id is one of the caller's own, so its phones are shown in full. */
+export async function ownsCustomerId(db: Db, scope: Scope, customerId: number): Promise<boolean> {
+  if (scope.access.reach === null) return true
+  const c = await db.selectFrom('customer').select(['sales_type', 'sales_id'])
+    .where('id', '=', customerId).where('tenant_id', '=', scope.tenantId).executeTakeFirst()
+  return !!c && ownsCustomer(scope, c)
+}
+
 export const isMobile = (text: string) => /^1\d{10}$/.test(text)
 
-/** Largest id the integer columns hold (PostgreSQL's integer); past it a query would fail, not miss. */
-export const MAX_ID = 2147483647
+/** A phone with its 4th to 7th digits hidden, as shown for customers outside the caller's scope. */
+export const maskPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
 
-/** Whole number from a form field; '' and absent are 0, anything else that is not one is refused. */
-export function intField(value: unknown, label: string): number {
-  if (value === undefined || value === null) return 0
-  const text = String(value).trim()
-  if (text === '') return 0
-  if (!/^-?\d{1,10}$/.test(text) || Math.abs(Number(text)) > MAX_ID) refuse(`${label}格式不正确`)
-  return Number(text)
+/** A form sends back the masked phone it was shown: that keeps the stored phone. */
+export const keptPhone = (sent: string, stored: string) => (stored && sent === maskPhone(stored) && sent !== stored ? stored : sent)
+
+/** Form fields a customer and a contact share; absent fields stay as they are. */
+export const PersonFields = {
+  name: Type.Optional(FormText('名字', 50)),
+  phone: Type.Optional(FormText('手机', 20)),
+  address: Type.Optional(FormText('地址', 200)),
+  remark: Type.Optional(FormText('备注', 500)),
+  province_id: Type.Optional(FormInt('省份')),
+  city_id: Type.Optional(FormInt('城市')),
+  area_id: Type.Optional(FormInt('区县')),
+  sex: Type.Optional(FormInt('性别', { min: 0, max: 2 })),
+  weixin: Type.Optional(FormText('微信', 50)),
+  qq: Type.Optional(FormText('QQ', 20)),
+  email: Type.Optional(FormText('邮箱', 100)),
 }
 
-/** A coordinate from a form field: null when empty, refused outside its range or when not plain decimal. */
-export function coordField(value: unknown, label: string, limit: number): number | null {
-  const text = value === undefined || value === null ? '' : String(value).trim()
-  if (text === '') return null
-  // Number() would also take '0x10', '1e2' and 'Infinity'
-  const n = /^[-+]?(\d{1,3}(\.\d{0,15})?|\.\d{1,15})$/.test(text) ? Number(text) : NaN
-  if (!Number.isFinite(n) || Math.abs(n) > limit) refuse(`${label}格式不正确`)
-  return n
-}
+type PersonInput = { name?: string; phone?: string; province_id?: number; city_id?: number; area_id?: number } & Record<string, unknown>
 
-export function textField(value: unknown, label: string, max: number): string {
-  // control characters other than tab and line breaks carry no text; PostgreSQL refuses a NUL outright
-  const text = value === undefined || value === null ? '' : String(value).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim()
-  if (text.length > max) refuse(`${label}不能超过${max}个字`)
-  return text
-}
-
-/** The customer of this tenant, not deleted; refused as not found otherwise (another tenant's id included). */
-export async function findCustomer(db: Db, scope: Scope, id: number): Promise<Row<'customer'>> {
-  const row = id > 0
-    ? await db.selectFrom('customer').selectAll()
-      .where('id', '=', id).where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    : undefined
-  return row ?? refuse(NOT_FOUND, 404)
-}
-
-export async function findContact(db: Db, scope: Scope, id: number): Promise<Row<'customer_user'>> {
-  const row = id > 0
-    ? await db.selectFrom('customer_user').selectAll()
-      .where('id', '=', id).where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    : undefined
-  return row ?? refuse('联系人不存在', 404)
+/**
+ * The shared fields present in a form, checked: a name when creating (`missingName` refuses its lack),
+ * a mobile phone (a masked one sent back keeps the stored phone), a valid area chain.
+ */
+export async function readPersonFields(db: Db, body: PersonInput, texts: readonly string[], missingName: string, existing?: { phone: string }) {
+  const out: Record<string, string | number | null> = {}
+  if (!existing || body.name !== undefined) {
+    if (!body.name) refuse(missingName)
+    out.name = body.name!
+  }
+  if (body.phone !== undefined) {
+    const phone = keptPhone(body.phone, existing?.phone ?? '')
+    if (phone && !isMobile(phone)) refuse('手机号不正确')
+    out.phone = phone
+  }
+  for (const k of ['address', 'remark', 'weixin', 'qq', 'email', 'sex', ...texts]) {
+    if (body[k] !== undefined) out[k] = body[k] as string | number
+  }
+  if (body.province_id !== undefined || body.city_id !== undefined || body.area_id !== undefined) {
+    const ids = { province_id: body.province_id ?? 0, city_id: body.city_id ?? 0, area_id: body.area_id ?? 0 }
+    await checkArea(db, ids)
+    Object.assign(out, ids)
+  }
+  return out
 }
 
 export interface AreaChain {
@@ -175,7 +196,8 @@ export async function lastVisits(db: Db, tenantId: number, customerIds: number[]
 type CustomerRow = Row<'customer'>
 
 /** Customer records as the lists and the detail send them: stored fields plus display texts, contacts and last visit. */
-export async function present(db: Db, tenantId: number, rows: CustomerRow[]) {
+export async function present(db: Db, scope: Scope, rows: CustomerRow[]) {
+  const { tenantId } = scope
   const ids = rows.map((r) => r.id)
   const [look, staff, contacts, visits, areas, stores] = await Promise.all([
     lookups(db, tenantId),
@@ -187,8 +209,11 @@ export async function present(db: Db, tenantId: number, rows: CustomerRow[]) {
   ])
   return rows.map((r) => {
     const { tenant_id: _t, deleted_at: _d, ...stored } = r
+    const own = ownsCustomer(scope, r)
+    const users = contacts.get(r.id) ?? []
     return {
       ...stored,
+      phone: own ? r.phone : maskPhone(r.phone),
       sales_name: r.sales_id > 0 ? staff.get(r.sales_id)?.name ?? '' : '',
       level_text: look.levels.get(r.level) ?? '',
       type_text: look.types.get(r.type) ?? '',
@@ -196,7 +221,7 @@ export async function present(db: Db, tenantId: number, rows: CustomerRow[]) {
       store_name: stores.get(r.store_id) ?? '',
       area_string: areaText(areas, r),
       last_visit: visits.get(r.id) ?? NO_VISIT,
-      users: contacts.get(r.id) ?? [],
+      users: own ? users : users.map((u) => ({ ...u, phone: maskPhone(u.phone) })),
     }
   })
 }
@@ -222,7 +247,3 @@ export async function writeLog(db: Db, scope: Scope, customerId: number, actionT
     action_type: actionType, content, created_at: timeText(now),
   }).execute()
 }
-
-/** LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-

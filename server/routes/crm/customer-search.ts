@@ -2,10 +2,11 @@
 import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../../db/index'
 import { isPostgres } from '../../db/index'
-import { containing } from './customer-data'
+import type { Scope } from '../../lib/auth'
+import { customerReach } from '../../lib/owned'
+import { likePattern as containing } from '../../lib/sql'
 
 export interface CustomerFilter {
-  tenantId: number
   /** Name, phone digits or id. */
   keyword: string
   id: string
@@ -76,19 +77,22 @@ function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
 const asId = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null)
 
 /** Conditions on `customer as c`; null when the filters can match nothing. */
-export async function customerConditions(db: Db, f: CustomerFilter): Promise<Cond[] | null> {
-  const conds: Cond[] = [sql<SqlBool>`c.tenant_id = ${f.tenantId}`, sql<SqlBool>`c.deleted_at IS NULL`]
+export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<Cond[] | null> {
+  const conds: Cond[] = [sql<SqlBool>`c.tenant_id = ${scope.tenantId}`, sql<SqlBool>`c.deleted_at IS NULL`]
+  // the pool is open to all; private customers only within the caller's reach
+  const reach = f.salesType === 0 ? null : customerReach(scope, 'c', f.salesType === 1)
+  if (reach) conds.push(reach)
   if (f.salesType !== undefined) conds.push(sql<SqlBool>`c.sales_type = ${f.salesType}`)
   if (f.id) {
     const id = asId(f.id)
     if (id === null) return null
     conds.push(sql<SqlBool>`c.id = ${id}`)
   }
-  if (f.phone) conds.push(phoneHolding(db, f.tenantId, f.phone))
+  if (f.phone) conds.push(phoneHolding(db, scope.tenantId, f.phone))
   if (f.salesName) {
     const staff = await db.selectFrom('staff')
       .innerJoin('tenant_member as m', 'm.staff_id', 'staff.id')
-      .select('staff.id').where('m.tenant_id', '=', f.tenantId)
+      .select('staff.id').where('m.tenant_id', '=', scope.tenantId)
       .where(sql<SqlBool>`staff.name LIKE ${containing(f.salesName)} ESCAPE '\\'`)
       .execute()
     if (staff.length === 0) return null
@@ -105,8 +109,8 @@ export async function customerConditions(db: Db, f: CustomerFilter): Promise<Con
  */
 export const COUNT_WINDOW = 2000
 
-export async function searchCustomerIds(db: Db, f: CustomerFilter, page: number, size: number) {
-  const conds = await customerConditions(db, f)
+export async function searchCustomerIds(db: Db, scope: Scope, f: CustomerFilter, page: number, size: number) {
+  const conds = await customerConditions(db, scope, f)
   if (!conds) return { ids: [] as number[], total: 0 }
   const offset = (page - 1) * size
   if (!f.keyword) {
@@ -121,7 +125,7 @@ export async function searchCustomerIds(db: Db, f: CustomerFilter, page: number,
     return { ids: rows.rows.map((r) => Number(r.id)), total }
   }
   // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
-  const arms = keywordArms(db, f.tenantId, f.keyword).map((a) =>
+  const arms = keywordArms(db, scope.tenantId, f.keyword).map((a) =>
     sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`)
   const union = sql.join(arms, sql` UNION `)
   const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} ORDER BY 1 DESC LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)

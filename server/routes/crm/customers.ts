@@ -1,42 +1,32 @@
 // Customers: lists with the screens' filters, the record, create and update, salesperson and pool, log.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
-import { ok, pageFields, refuse } from '../../lib/envelope'
-import {
-  checkArea, coordField, findCustomer, intField, isMobile, lookups, MAX_ID, present, staffNames, textField, writeLog,
-} from './customer-data'
+import { ok, pageFields, pageOf, refuse } from '../../lib/envelope'
+import { FormCoord, FormId, FormInt, FormText, PathId } from '../../lib/forms'
+import { findOwned } from '../../lib/owned'
+import { lookups, PersonFields, present, readPersonFields, staffNames, writeLog } from './customer-data'
 import { searchCustomerIds } from './customer-search'
 import { timeText } from '../../lib/time'
 
 const text = (max: number) => Type.String({ default: '', maxLength: max })
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ID }) })
+const IdParams = Type.Object({ id: PathId })
 
-/** The editable fields of a customer as the form sends them (all text). */
+/** The editable fields of a customer as the form sends them; absent fields stay as they are. */
 const CustomerBody = Type.Object({
-  id: Type.Optional(Type.String({ maxLength: 12 })),
-  name: Type.Optional(Type.String({ maxLength: 200 })),
-  phone: Type.Optional(Type.String({ maxLength: 40 })),
-  address: Type.Optional(Type.String({ maxLength: 500 })),
-  remark: Type.Optional(Type.String({ maxLength: 2000 })),
-  province_id: Type.Optional(Type.String({ maxLength: 12 })),
-  city_id: Type.Optional(Type.String({ maxLength: 12 })),
-  area_id: Type.Optional(Type.String({ maxLength: 12 })),
-  type: Type.Optional(Type.String({ maxLength: 12 })),
-  source: Type.Optional(Type.String({ maxLength: 12 })),
-  level: Type.Optional(Type.String({ maxLength: 12 })),
-  status: Type.Optional(Type.String({ maxLength: 12 })),
-  sex: Type.Optional(Type.String({ maxLength: 2 })),
-  weixin: Type.Optional(Type.String({ maxLength: 100 })),
-  qq: Type.Optional(Type.String({ maxLength: 100 })),
-  email: Type.Optional(Type.String({ maxLength: 200 })),
-  longitude: Type.Optional(Type.String({ maxLength: 30 })),
-  latitude: Type.Optional(Type.String({ maxLength: 30 })),
+  id: Type.Optional(FormId('客户ID')),
+  ...PersonFields,
+  type: Type.Optional(FormInt('类型')),
+  source: Type.Optional(FormInt('来源')),
+  level: Type.Optional(FormInt('等级')),
+  status: Type.Optional(FormInt('状态')),
+  longitude: Type.Optional(FormCoord('经度', 180)),
+  latitude: Type.Optional(FormCoord('纬度', 90)),
 }, { additionalProperties: true })
 
-type CustomerInput = Record<string, string | undefined>
+type CustomerInput = Static<typeof CustomerBody>
 
 const FIELD_LABELS: Record<string, string> = {
   name: '名字', phone: '手机', address: '地址', remark: '备注', level: '等级', type: '类型', source: '来源',
@@ -45,47 +35,19 @@ const FIELD_LABELS: Record<string, string> = {
 
 /** Checks a form against the tenant's lists; only fields present in the form are returned. */
 async function readCustomer(db: Db, scope: Scope, body: CustomerInput, existing?: Record<string, any>) {
-  const has = (k: string) => body[k] !== undefined
-  const out: Record<string, string | number | null> = {}
-  if (has('name') || !existing) {
-    const name = textField(body.name, '名字', 50)
-    if (!name) refuse('请输入客户名字')
-    out.name = name
-  }
-  if (has('phone')) {
-    const phone = textField(body.phone, '手机', 20)
-    if (phone && !isMobile(phone)) refuse('手机号不正确')
-    out.phone = phone
-  }
-  for (const [k, max] of [['address', 200], ['remark', 500], ['weixin', 50], ['qq', 20], ['email', 100]] as const) {
-    if (has(k)) out[k] = textField(body[k], FIELD_LABELS[k], max)
-  }
-  if (has('sex')) {
-    const sex = intField(body.sex, '性别')
-    if (![0, 1, 2].includes(sex)) refuse('性别不正确')
-    out.sex = sex
-  }
-  if (has('status')) out.status = intField(body.status, '状态') === 0 ? 0 : 1
+  const out = await readPersonFields(db, body, [], '请输入客户名字', existing as { phone: string } | undefined)
+  if (body.status !== undefined) out.status = body.status === 0 ? 0 : 1
   const look = await lookups(db, scope.tenantId)
   for (const [k, known, label] of [['level', look.levels, '等级'], ['type', look.types, '类型'], ['source', look.sources, '来源']] as const) {
-    if (!has(k)) continue
-    const value = intField(body[k], label)
+    const value = body[k]
+    if (value === undefined) continue
     // an id kept from before stays even if the list changed since; a new one must be on the list
     if (value < 0 || (value > 0 && !known.has(value) && existing?.[k] !== value)) refuse(`客户${label}不存在`)
     out[k] = value
   }
-  if (has('province_id') || has('city_id') || has('area_id')) {
-    const ids = {
-      province_id: intField(body.province_id, '省份'),
-      city_id: intField(body.city_id, '城市'),
-      area_id: intField(body.area_id, '区县'),
-    }
-    await checkArea(db, ids)
-    Object.assign(out, ids)
-  }
-  if (has('longitude') || has('latitude')) {
-    out.longitude = coordField(body.longitude, '经度', 180)
-    out.latitude = coordField(body.latitude, '纬度', 90)
+  if (body.longitude !== undefined || body.latitude !== undefined) {
+    out.longitude = body.longitude ?? null
+    out.latitude = body.latitude ?? null
   }
   return out
 }
@@ -97,8 +59,8 @@ function changes(before: Record<string, any>, after: Record<string, any>): strin
 }
 
 async function detail(db: Db, scope: Scope, id: number) {
-  const row = await findCustomer(db, scope, id)
-  const [record] = await present(db, scope.tenantId, [row])
+  const row = await findOwned(db, scope, 'customer', id)
+  const [record] = await present(db, scope, [row])
   return record
 }
 
@@ -106,6 +68,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.now()
 
   app.get('/crm/customers', {
+    config: { permission: 'crm:customer:list' },
     schema: {
       querystring: Type.Object({
         ...pageFields,
@@ -117,8 +80,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     const q = req.query
     // control characters are never part of a name or phone; a NUL would also cut the full-text query short
     const term = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
-    const { ids, total } = await searchCustomerIds(app.db, {
-      tenantId: req.scope.tenantId,
+    const { ids, total } = await searchCustomerIds(app.db, req.scope, {
       keyword: term(q.name), id: term(q.id), phone: term(q.phone), salesName: term(q.sales_name),
       salesType: q.sales_type === '' || q.sales_type === undefined ? undefined : q.sales_type,
     }, q.page, q.size)
@@ -127,13 +89,17 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
       ? await app.db.selectFrom('customer').selectAll().where('id', 'in', ids).where(sql`+tenant_id`, '=', req.scope.tenantId).execute()
       : []
     rows.sort((a, b) => b.id - a.id)
-    return ok({ list: await present(app.db, req.scope.tenantId, rows), pagination: { page: q.page, size: q.size, total } })
+    return ok({ list: await present(app.db, req.scope, rows), pagination: { page: q.page, size: q.size, total } })
   })
 
-  app.get('/crm/customer/:id', { schema: { params: IdParams } }, async (req) => ok(await detail(app.db, req.scope, req.params.id)))
+  app.get('/crm/customer/:id', {
+    config: { permission: 'crm:customer:list' }, schema: { params: IdParams },
+  }, async (req) => ok(await detail(app.db, req.scope, req.params.id)))
 
-  app.post('/crm/customer', { schema: { body: CustomerBody } }, async (req) => {
-    const values = await readCustomer(app.db, req.scope, req.body as CustomerInput)
+  app.post('/crm/customer', {
+    config: { permission: 'crm:customer:create', idempotent: true }, schema: { body: CustomerBody },
+  }, async (req) => {
+    const values = await readCustomer(app.db, req.scope, req.body)
     const at = timeText(now())
     const id = await app.db.transaction().execute(async (trx) => {
       const created = await trx.insertInto('customer').values({
@@ -148,9 +114,9 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '提交成功')
   })
 
-  app.put('/crm/customer', { schema: { body: CustomerBody } }, async (req) => {
-    const body = req.body as CustomerInput
-    const before = await findCustomer(app.db, req.scope, intField(body.id, '客户ID'))
+  app.put('/crm/customer', { config: { permission: 'crm:customer:edit' }, schema: { body: CustomerBody } }, async (req) => {
+    const body = req.body
+    const before = await findOwned(app.db, req.scope, 'customer', body.id ?? 0)
     const values = await readCustomer(app.db, req.scope, body, before)
     const changed = changes(before, values)
     await app.db.transaction().execute(async (trx) => {
@@ -162,10 +128,11 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.put('/crm/customer/:id/sales', {
-    schema: { params: IdParams, body: Type.Object({ sales_id: Type.String({ maxLength: 12 }) }) },
+    config: { permission: 'crm:customer:transfer' },
+    schema: { params: IdParams, body: Type.Object({ sales_id: FormId('销售') }) },
   }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
-    const salesId = intField(req.body.sales_id, '销售')
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
+    const salesId = req.body.sales_id
     const member = salesId > 0
       ? await app.db.selectFrom('tenant_member').innerJoin('staff', 'staff.id', 'tenant_member.staff_id')
         .select(['staff.id', 'staff.name'])
@@ -185,10 +152,12 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.put('/crm/customer/:id/sales_type', {
-    schema: { params: IdParams, body: Type.Object({ sales_type: Type.String({ maxLength: 2 }) }, { additionalProperties: true }) },
+    config: { permission: 'crm:customer:pool' },
+    schema: { params: IdParams, body: Type.Object({ sales_type: FormText('客户状态', 2) }, { additionalProperties: true }) },
   }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
-    const salesType = req.body.sales_type.trim() === '' ? -1 : intField(req.body.sales_type, '客户状态')
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
+    // '' is no choice here, not 0: an empty form must not release a customer
+    const salesType = /^\d{1,2}$/.test(req.body.sales_type) ? Number(req.body.sales_type) : -1
     if (salesType !== 0 && salesType !== 1) refuse('客户状态不正确')
     const at = timeText(now())
     await app.db.transaction().execute(async (trx) => {
@@ -211,23 +180,20 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/crm/customer/:id/logs', {
+    config: { permission: 'crm:customer:list' },
     schema: { params: IdParams, querystring: Type.Object({ ...pageFields }) },
   }, async (req) => {
-    const customer = await findCustomer(app.db, req.scope, req.params.id)
-    const { page, size } = req.query
-    const base = app.db.selectFrom('customer_log')
+    const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
+    const logs = await pageOf(app.db.selectFrom('customer_log')
       .where('tenant_id', '=', req.scope.tenantId).where('customer_id', '=', customer.id)
-    const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    const total = Number(counted?.n ?? 0)
-    const rows = await base.select(['id', 'action_staff_id', 'action_type', 'content', 'created_at'])
-      .orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
-    const staff = await staffNames(app.db, rows.map((r) => r.action_staff_id))
-    const list = rows.map((r) => ({
+      .select(['id', 'action_staff_id', 'action_type', 'content', 'created_at']), (q) => q.orderBy('id', 'desc'), req.query)
+    const staff = await staffNames(app.db, logs.list.map((r) => r.action_staff_id))
+    const list = logs.list.map((r) => ({
       ...r,
       action_staff_name: staff.get(r.action_staff_id)?.name ?? '',
       action_staff_avatar: staff.get(r.action_staff_id)?.avatar ?? '',
     }))
-    return ok({ list, pagination: { page, size, total } })
+    return ok({ list, pagination: logs.pagination })
   })
 }
 

@@ -1,6 +1,7 @@
 // Shared set-up of the customer route tests: a demo server, a logged-in salesperson and small helpers.
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
+import { DataScope, PERMISSIONS } from '../../lib/access'
 import { issueToken } from '../../lib/auth'
 import { TENANTS } from '../../seed/accounts'
 import { form, loginAs } from '../../test/helpers'
@@ -34,12 +35,16 @@ export async function startCtx(): Promise<Ctx> {
   return { app, headers, tenantId: tenant.id, otherTenantId: other.id, staffId: staff.id, call }
 }
 
-/** Headers of the same salesperson working in a tenant of its own, empty but for what a test adds. */
+/** Headers of the same salesperson as the administrator of a tenant of its own, empty but for what a test adds. */
 export async function freshTenant(ctx: Ctx, name: string): Promise<{ tenantId: number; headers: Record<string, string> }> {
   const db = ctx.app.db
   const tenant = await db.insertInto('tenant').values({ name, code: name, status: 1, suspended: 0, expires_on: '2099-12-31' })
     .returning('id').executeTakeFirstOrThrow()
   await db.insertInto('tenant_member').values({ tenant_id: tenant.id, staff_id: ctx.staffId, status: 1 }).execute()
+  const role = await db.insertInto('role').values({ tenant_id: tenant.id, name: '管理员', code: 'admin', data_scope: DataScope.tenant })
+    .returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('role_permission').values(PERMISSIONS.map((p) => ({ tenant_id: tenant.id, role_id: role.id, code: p.code }))).execute()
+  await db.insertInto('member_role').values({ tenant_id: tenant.id, staff_id: ctx.staffId, role_id: role.id }).execute()
   const token = await issueToken(db, ctx.staffId, tenant.id, 'test', ctx.app.now())
   return { tenantId: tenant.id, headers: { authorization: `Bearer ${token}`, currstoreid: '0' } }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { getAreaList } from '@/api'
+import { readAnswer } from '@/utils/util'
 
 /** One element of `data.list` of `getAreaList`. */
 export interface AreaEntry {
@@ -81,13 +82,9 @@ export function useAreaPicker(opts: { keepValue: boolean }) {
   let beforeTurn: AreaEntry[][] | null = null
 
   async function loadColumn(k: number, parent: number, preselect: boolean, token: number): Promise<void> {
-    let res
-    try {
-      res = await getAreaList(parent)
-    } catch {
-      return // no answer: the request layer has told the user; columns loaded so far stay
-    }
-    if (token !== run || !res || res.code !== 200) return
+    // without an answer (the request layer has told the user) or on a refusal the columns loaded so far stay
+    const res = await readAnswer(getAreaList(parent), { quiet: true })
+    if (token !== run || !res.ok) return
     const step = applyAreaColumn(
       { areaArr: areaArr.value, areaValue: areaValue.value, defaultAreaId: defaultAreaId.value },
       k, res.data?.list, { preselect, keepValue: opts.keepValue },

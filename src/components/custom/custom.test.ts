@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { metrics } from '@/app/global-data'
 import { currentPages, navigateTo } from '@/platform'
-import { standInScreen } from '@/platform/stack'
+import { standInScreen } from '@/app/stack'
 import { openScreen, settle } from '@/test/screen'
 import { Custom } from '.'
 

@@ -1,9 +1,11 @@
 import { render, screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import Vant from 'vant'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { Envelope, Paged } from '@/api/types'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/test'
 import { applyPage, FilterDialog, initialPageState, ListSearchBar, PagedScroll, usePagedList, type PageState } from '.'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -186,6 +188,12 @@ describe('usePagedList', () => {
 })
 
 describe('list widgets', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = createFakePlatform()
+    setPlatform(fake.platform)
+  })
+
   function mountList(load: (p: any) => Promise<Envelope<Paged>>, extra: Record<string, unknown> = {}) {
     const Host = defineComponent({
       setup() {
@@ -215,6 +223,26 @@ describe('list widgets', () => {
     expect(screen.queryByRole('status')).toBeNull()
   })
 
+  it('keeps asking while the end stays in view, and stops after a failed page', async () => {
+    const back = manualLoad()
+    mountList(back.load)
+    back.calls[0].resolve(answer(rows(1, 5), 1, 5, 20))
+    await flush()
+    // five short rows leave the end in view: each page that comes brings the next
+    fake.viewport.show()
+    expect(back.calls[1].params).toMatchObject({ page: 2 })
+    back.calls[1].resolve(answer(rows(6, 5), 2, 5, 20))
+    await flush()
+    expect(back.calls[2].params).toMatchObject({ page: 3 })
+    back.calls[2].resolve(failed)
+    await flush()
+    expect(back.calls).toHaveLength(3)
+    // coming back to the end asks again
+    fake.viewport.hide()
+    fake.viewport.show()
+    expect(back.calls).toHaveLength(4)
+  })
+
   it('searches with the keyword, clears it, and loads more at the bottom', async () => {
     const user = userEvent.setup()
     const back = manualLoad()
@@ -229,10 +257,10 @@ describe('list widgets', () => {
     back.calls[1].resolve(answer(rows(1, 20), 1, 20, 30))
     await flush()
 
-    screen.getByTestId('paged-scroll').dispatchEvent(new Event('scroll'))
+    fake.viewport.show()
     expect(back.calls[2].params).toEqual({ name: '乙', page: 2 })
     // A second arrival at the bottom while page 2 is on its way asks nothing more.
-    screen.getByTestId('paged-scroll').dispatchEvent(new Event('scroll'))
+    fake.viewport.show()
     expect(back.calls).toHaveLength(3)
     await flush()
     expect(screen.getByRole('status').textContent).toContain('加载中')

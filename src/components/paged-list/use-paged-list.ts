@@ -2,6 +2,7 @@
 // the next page on reaching the bottom while the back end holds more.
 import { ref, type Ref } from 'vue'
 import type { Envelope, Paged, Pagination, Params } from '@/api/types'
+import { inScreen, onReachBottom } from '@/platform'
 import { applyPage, initialPageState, type PageState } from './apply-page'
 
 export interface PagedListOptions<Row> {
@@ -9,7 +10,7 @@ export interface PagedListOptions<Row> {
   /** Filter fields and fixed parameters, read at each load. */
   params?: () => Params
   row?: (raw: any) => Row
-  /** A list inside a detail screen: no pull-to-refresh, failures keep the paging. */
+  /** A list inside a detail screen: no pull-to-refresh, failures keep the paging; the host screen's bottom loads the next page. */
   embedded?: boolean
 }
 
@@ -66,6 +67,16 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
     triggered.value = next.triggered
   }
 
+  // An embedded tab scrolls with its screen: it hears the screen's bottom itself while it is shown.
+  if (opts.embedded && inScreen()) onReachBottom(() => loadMore())
+
+  function loadMore(): void {
+    if (!hasMore.value) return
+    isLoading.value = true
+    pagination.value = { ...pagination.value, page: (Number(pagination.value.page) || 1) + 1 }
+    void getList()
+  }
+
   function firstPage(): void {
     pagination.value = { ...pagination.value, page: 1 }
   }
@@ -88,12 +99,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
       firstPage()
       void getList()
     },
-    loadMore() {
-      if (!hasMore.value) return
-      isLoading.value = true
-      pagination.value = { ...pagination.value, page: (Number(pagination.value.page) || 1) + 1 }
-      void getList()
-    },
+    loadMore,
     remove(row: Row) {
       const at = list.value.indexOf(row)
       if (at !== -1) list.value.splice(at, 1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/platform'
-import { pullDown, top } from '@/platform/stack/stack'
+import { pullDown, top } from '@/app/stack/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle, TEST_STORE } from '@/test/screen'
 
@@ -43,6 +43,9 @@ describe('home dashboard', () => {
     expect(screen.getByText('300.00元')).toBeTruthy()
     expect(fake.ui.loadings).toEqual([''])
     expect(fake.ui.loading).toBeNull()
+    // both charts are handed to the drawer, each once, with the figures' series
+    expect(fake.charts.map((c) => c.options.length)).toEqual([1, 1])
+    expect(fake.charts.every((c) => Array.isArray(c.options[0].series))).toBe(true)
   })
 
   it.each([

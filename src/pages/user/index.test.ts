@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '@/platform/test'
-import { pullDown, top } from '@/platform/stack/stack'
+import { pullDown, top } from '@/app/stack/stack'
 import { settle, openScreen } from '@/test/screen'
 
 function session(department: string, roles: string[]) {

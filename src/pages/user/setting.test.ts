@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { noAnswer, ok, pending } from '@/platform/test'
 import { settle, openScreen } from '@/test/screen'
 
 describe('logout', () => {
   it('after confirmation clears the session, keeps store_list and relaunches login', async () => {
-    const { user, screen, fake, pages } = await openScreen('/pages/user/setting')
+    const { user, screen, fake, pages } = await openScreen('/pages/user/setting', { 'POST /auth/logout': ok(null) })
     const stores = fake.storage.get('store_list')
     await user.click(screen.getByRole('button', { name: '退出登陆' }))
     const dialog = fake.ui.dialogs[0]
@@ -11,10 +12,24 @@ describe('logout', () => {
     expect(dialog.opts).toMatchObject({ title: '退出提示', content: '是否确认要退出登陆？' })
     dialog.answer(true)
     await settle()
+    // the back end ends the token too: the call carries it although the phone has removed it since
+    expect(fake.backend.callsOf('POST /auth/logout').map((c) => c.headers.Authorization)).toEqual(['Bearer test-token'])
     for (const key of ['token', 'user_info', 'access_tenant_list', 'curr_store_info', 'curr_tenant_info']) {
       expect(fake.storage.has(key)).toBe(false)
     }
     expect(fake.storage.get('store_list')).toEqual(stores)
+    expect(pages().map((p) => p.route)).toEqual(['/pages/user/login'])
+  })
+
+  it.each([
+    ['no answer', () => noAnswer()],
+    ['an answer that never comes', () => pending().answer],
+  ])('logs out on the phone when the back end gives %s', async (_label, answer) => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/setting', { 'POST /auth/logout': answer() })
+    await user.click(screen.getByRole('button', { name: '退出登陆' }))
+    fake.ui.dialogs[0].answer(true)
+    await settle()
+    expect(fake.storage.has('token')).toBe(false)
     expect(pages().map((p) => p.route)).toEqual(['/pages/user/login'])
   })
 
@@ -24,6 +39,7 @@ describe('logout', () => {
     fake.ui.dialogs[0].answer(false)
     await settle()
     expect(fake.storage.get('token')).toBe('test-token')
+    expect(fake.backend.calls).toEqual([])
     expect(pages().at(-1)?.route).toBe('/pages/user/setting')
   })
 })

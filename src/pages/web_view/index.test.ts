@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/platform'
+import { framePagesAsked } from '@/test/frames'
 import { openScreen, settle } from '@/test/screen'
 
 const VIEWER = '/pages/web_view/index'
@@ -17,6 +18,7 @@ describe('web page viewer', () => {
     const { screen } = await openScreen(viewerUrl(PRIVACY, '隐私政策'), {}, { tabs: true })
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy()
     expect(frame()?.getAttribute('src')).toBe(PRIVACY)
+    expect(framePagesAsked()).toEqual([PRIVACY])
     // Fake system: android, status bar 20, window 760: bar 70, content 690.
     expect((frame()?.parentElement as HTMLElement).style.height).toBe('690px')
     expect(document.querySelector('header')?.getAttribute('style')).toContain('height: 70px')

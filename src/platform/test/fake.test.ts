@@ -21,9 +21,10 @@ describe('fake back end', () => {
     expect(fake.backend.last()?.headers).toEqual({ Authorization: 'Bearer t' })
   })
 
-  it('gives unscripted calls ok(null), other statuses, no answer, and held answers', async () => {
+  it('refuses unscripted calls and gives other statuses, no answer, and held answers', async () => {
     const fake = createFakePlatform()
-    expect(JSON.parse((await send(fake, 'DELETE', '/api/v1/crm/customer/7')).body)).toEqual({ code: 200, message: 'ok', data: null })
+    expect(JSON.parse((await send(fake, 'DELETE', '/api/v1/crm/customer/7')).body)).toMatchObject({ code: 404, data: null })
+    expect(fake.backend.unscripted).toEqual(['DELETE /crm/customer/7'])
     fake.backend.script('GET /a', httpStatus(502))
     expect((await send(fake, 'GET', '/api/v1/a')).status).toBe(502)
     fake.backend.script('GET /b', noAnswer())

@@ -71,12 +71,17 @@ function decodeForm(text: string | undefined): Record<string, string> {
 function fakeBackend() {
   const scripts = new Map<string, Answer | ((call: Call) => Answer)>()
   const calls: Call[] = []
+  const unscripted: string[] = []
   const inFlight = new Set<Promise<unknown>>()
 
   function answerFor(call: Call, fullKeys: string[]): Answer {
     const key = [...fullKeys, call.op].find((k) => scripts.has(k))
     const script = key === undefined ? undefined : scripts.get(key)
-    if (script === undefined) return { kind: 'body', status: 200, body: JSON.stringify({ code: 200, message: 'ok', data: null }) }
+    if (script === undefined) {
+      // An operation the test did not script is refused, so a screen calling the wrong one cannot pass.
+      unscripted.push(call.op)
+      return { kind: 'body', status: 200, body: JSON.stringify({ code: 404, message: `未编排的接口 ${call.op}`, data: null }) }
+    }
     return typeof script === 'function' ? script(call) : script
   }
 
@@ -110,6 +115,8 @@ function fakeBackend() {
 
   return {
     calls,
+    /** Operations called without a script, oldest first. */
+    unscripted,
     inFlight,
     handle,
     script(op: string, answer: Answer | ((call: Call) => Answer)): void {
@@ -239,6 +246,18 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     scans: 0,
     next(text: string | null) { scans.push(text) },
   }
+  const watched: { el: Element; fn: (visible: boolean) => void; stopped: boolean }[] = []
+  const viewport = {
+    watched,
+    /** Brings every watched element (or the one given) into view, as scrolling to it would. */
+    show(el?: Element) {
+      for (const w of watched) if (!w.stopped && (el === undefined || w.el === el)) w.fn(true)
+    },
+    hide(el?: Element) {
+      for (const w of watched) if (!w.stopped && (el === undefined || w.el === el)) w.fn(false)
+    },
+  }
+  const charts: { box: HTMLElement; options: Record<string, unknown>[]; disposed: boolean }[] = []
   const system: SystemInfo = { statusBarHeight: 20, windowHeight: 760, windowWidth: 375, platform: 'android', ...opts.system }
   const appInfo: AppInfo = { version: '1.0.0', versionCode: 100, osName: 'Android', ...opts.appInfo }
 
@@ -330,6 +349,26 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       call: (phone) => { dialled.push(phone) },
     },
     clock: time.clock,
+    charts: {
+      mount: (box, onDrawn) => {
+        const chart = { box, options: [] as Record<string, unknown>[], disposed: false }
+        charts.push(chart)
+        return {
+          setOption: (option) => {
+            chart.options.push(clone(option))
+            onDrawn()
+          },
+          dispose: () => { chart.disposed = true },
+        }
+      },
+    },
+    viewport: {
+      watchVisible: (el, _root, fn) => {
+        const w = { el, fn, stopped: false }
+        watched.push(w)
+        return () => { w.stopped = true }
+      },
+    },
   }
 
   return {
@@ -344,6 +383,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     device: { copied, calls: dialled },
     /** Same list as device.copied. */
     clipboard: copied,
+    viewport,
+    /** Every chart drawn, with each option it was given. */
+    charts,
     http: { downloads },
     clock: { advance: time.advance, now: time.clock.now, pending: () => time.timers.size },
   }

@@ -1,5 +1,6 @@
 // The platform of the browser build.
-import type { Platform } from '../types'
+import type { AddressLookup, Platform } from '../types'
+import { webCharts } from './charts'
 import { webClock } from './clock'
 import { webDevice } from './device'
 import { webFiles } from './files'
@@ -11,12 +12,18 @@ import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
+import { webViewport } from './viewport'
 
-export const web: Platform = {
+/** What the browser platform needs from the app; it knows no operation itself. */
+export interface WebDeps {
+  lookupAddress: AddressLookup
+}
+
+export const createWebPlatform = (deps: WebDeps): Platform => ({
   ui: webUi,
   storage: webStorage,
   system: webSystem,
-  location: webLocation,
+  location: webLocation(deps.lookupAddress),
   media: webMedia,
   files: webFiles,
   http: webHttp,
@@ -24,4 +31,6 @@ export const web: Platform = {
   scanner: webScanner,
   device: webDevice,
   clock: webClock,
-}
+  viewport: webViewport,
+  charts: webCharts,
+})

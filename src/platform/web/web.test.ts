@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { webFiles } from './files'
 import { webHttp } from './http'
-import { webLocation } from './location'
+import { webLocation as locationOf } from './location'
+
+const webLocation = locationOf(async () => null)
 import { webMedia } from './media'
 import { webRuntime } from './runtime'
 import { webScanner } from './scanner'

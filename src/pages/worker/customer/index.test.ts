@@ -2,7 +2,7 @@ import { within } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useEventChannel } from '@/platform'
-import { standInScreen } from '@/platform/stack'
+import { standInScreen } from '@/app/stack'
 import { ok, fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 

@@ -4,14 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, fail, ok, type FakePlatform } from '@/platform/test'
 import { moveBy, project, tilesFor, tileUrl, unproject } from './geo'
-import choosePlace from './index'
+import { lookupAddress } from '@/app/address-lookup'
+import pickPlace, { type ChoosePlaceOptions } from './index'
+
+const choosePlace = (opts: Partial<ChoosePlaceOptions> = {}) => pickPlace({ lookup: lookupAddress, ...opts })
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = createFakePlatform()
   setPlatform(fake.platform)
   fake.backend.script('GET /common/get_address_by_location', (call) =>
-    ok({ address: `地址(${Number(call.params.longitude).toFixed(2)},${Number(call.params.latitude).toFixed(2)})`, area_string: '' }))
+    ok({ area_string: `地址(${Number(call.params.longitude).toFixed(2)}/${Number(call.params.latitude).toFixed(2)})` }))
 })
 
 const lookups = () => fake.backend.calls.filter((c) => c.op === 'GET /common/get_address_by_location')
@@ -20,10 +23,10 @@ describe('place picker', () => {
   it('starts at the given position and returns it with the looked-up address', async () => {
     const user = userEvent.setup()
     const chosen = choosePlace({ latitude: 31.23, longitude: 121.47 })
-    expect(await screen.findByText('地址(121.47,31.23)')).toBeTruthy()
+    expect(await screen.findByText('地址(121.47/31.23)')).toBeTruthy()
     expect(screen.getByText('纬度 31.230000，经度 121.470000')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '确定' }))
-    expect(await chosen).toEqual({ name: '', address: '地址(121.47,31.23)', latitude: 31.23, longitude: 121.47 })
+    expect(await chosen).toEqual({ name: '', address: '地址(121.47/31.23)', latitude: 31.23, longitude: 121.47 })
     expect(screen.queryByRole('dialog', { name: '选择位置' })).toBeNull()
   })
 
@@ -37,21 +40,21 @@ describe('place picker', () => {
   it('moves the pin by a tap on the grid and looks up the new place before answering', async () => {
     const user = userEvent.setup()
     const chosen = choosePlace({ latitude: 31.23, longitude: 121.47 })
-    await screen.findByText('地址(121.47,31.23)')
+    await screen.findByText('地址(121.47/31.23)')
     const map = screen.getByRole('application')
     map.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 2000, clientY: 0 }))
     await user.click(screen.getByRole('button', { name: '确定' }))
     const place = await chosen
     expect(place!.longitude).toBeGreaterThan(121.47)
     expect(place!.latitude).toBeCloseTo(31.23, 6)
-    expect(place!.address).toBe(`地址(${place!.longitude.toFixed(2)},31.23)`)
+    expect(place!.address).toBe(`地址(${place!.longitude.toFixed(2)}/31.23)`)
     expect(lookups().at(-1)?.params.longitude).toBe(String(place!.longitude))
   })
 
   it('starts at the current position when none is given', async () => {
     const user = userEvent.setup()
     const chosen = choosePlace({ locate: async () => ({ latitude: 30.25, longitude: 120.16 }) })
-    expect(await screen.findByText('地址(120.16,30.25)')).toBeTruthy()
+    expect(await screen.findByText('地址(120.16/30.25)')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '确定' }))
     expect(await chosen).toMatchObject({ latitude: 30.25, longitude: 120.16 })
   })

@@ -1,3 +1,4 @@
+// Superseded by readAnswer in @/utils/util; kept for the screens that still import it from here.
 import type { Envelope } from '@/api/types'
 
 /**

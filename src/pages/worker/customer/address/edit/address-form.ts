@@ -30,8 +30,14 @@ export function checkAddress(a: { name?: unknown; phone?: unknown; area_id?: unk
   return null
 }
 
+/** The address being edited: a position taken from the map travels as numbers. */
+export type AddressForm = Omit<DeliveryAddress, 'longitude' | 'latitude' | 'created_at' | 'updated_at'> & {
+  longitude: number | string
+  latitude: number | string
+}
+
 /** A new address: ids 0, texts empty, not the default. */
-export function emptyAddress(): DeliveryAddress & Record<string, any> {
+export function emptyAddress(): AddressForm {
   return {
     id: 0,
     user_id: 0,

@@ -1,0 +1,86 @@
+// Creating routes marked `idempotent: true` honour the Idempotency-Key header: the same key from the same
+// staff member in the same tenant gets the first answer again, and the record is created once, even
+// when the duplicates arrive at the same time.
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A creating route: a repeated Idempotency-Key answers the first answer instead of creating again. */
+    idempotent?: boolean
+  }
+  interface FastifyRequest {
+    idempotencyClaim?: number
+  }
+}
+
+/** How long a key is remembered. */
+export const KEY_TTL_MS = 24 * 3600_000
+/** A first request still unanswered after this is taken as lost, and the key is free again. */
+const STALE_MS = 60_000
+/** How long a duplicate waits for the first request to answer. */
+const WAIT_MS = 5_000
+const POLL_MS = 25
+
+const KEY = /^[\x21-\x7e]{1,100}$/
+
+async function claim(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const header = req.headers['idempotency-key']
+  if (header === undefined || !req.routeOptions.config?.idempotent) return
+  const key = Array.isArray(header) ? header[0] : header
+  if (!KEY.test(key)) throw new Refusal(400, '请求标识格式不正确')
+  const { db, now } = req.server
+  const { tenantId, staffId } = req.scope
+  // the path holds the record a child is created under, so a key reused for another customer is refused
+  const route = `${req.method} ${req.url.split('?')[0]}`.slice(0, 300)
+  await db.deleteFrom('idempotency_key').where('created_ms', '<', now() - KEY_TTL_MS).execute()
+  const waitUntil = Date.now() + WAIT_MS
+  for (;;) {
+    const claimed = await db.insertInto('idempotency_key')
+      .values({ tenant_id: tenantId, staff_id: staffId, key, route, answer: '', created_ms: now() })
+      .onConflict((oc) => oc.columns(['tenant_id', 'staff_id', 'key']).doNothing())
+      .returning('id').executeTakeFirst()
+    if (claimed) {
+      req.idempotencyClaim = claimed.id
+      return
+    }
+    const first = await db.selectFrom('idempotency_key').select(['id', 'route', 'answer', 'created_ms'])
+      .where('tenant_id', '=', tenantId).where('staff_id', '=', staffId).where('key', '=', key).executeTakeFirst()
+    if (!first) continue
+    if (first.route !== route) throw new Refusal(400, '请求标识已用于其他操作')
+    if (first.answer) return reply.header('content-type', 'application/json; charset=utf-8').send(first.answer)
+    if (now() - Number(first.created_ms) > STALE_MS) {
+      await db.deleteFrom('idempotency_key').where('id', '=', first.id).where('answer', '=', '').execute()
+      continue
+    }
+    if (Date.now() > waitUntil) throw new Refusal(409, '请求正在处理，请稍后再试')
+    await sleep(POLL_MS)
+  }
+}
+
+/** Keeps a successful first answer; a refused or failed one frees the key, so the caller may try again. */
+async function settle(req: FastifyRequest, payload: unknown): Promise<void> {
+  const id = req.idempotencyClaim
+  if (!id) return
+  req.idempotencyClaim = undefined
+  const text = typeof payload === 'string' ? payload : ''
+  let code: unknown
+  try {
+    code = (JSON.parse(text) as { code?: unknown }).code
+  } catch {
+    code = undefined
+  }
+  const { db } = req.server
+  if (code === 200) await db.updateTable('idempotency_key').set({ answer: text }).where('id', '=', id).execute()
+  else await db.deleteFrom('idempotency_key').where('id', '=', id).execute()
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any server flavour (http, http2, type provider)
+export function registerIdempotency(app: FastifyInstance<any, any, any, any, any>): void {
+  app.addHook('preHandler', async (req, reply) => claim(req, reply))
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await settle(req, payload)
+    return payload
+  })
+}

@@ -1,0 +1,219 @@
+// The app reads the back end's answers through the record types in src/api/types. Each shape below
+// must list every field of its type (the type check sees to that) with the kinds the type allows;
+// the answers of the seeded demo must then carry those fields with those kinds.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type {
+  AreaEntry, Contact, ContactRecord, CouponCodeRow, CustomerConfig, CustomerLogRow, CustomerRecord, CustomerRow,
+  DeliveryAddress, LastVisit, LocatedArea, Lookup, LoginAnswer, PersonRef, Profile, SalesWorkbench, Saved, StaffRow, Store,
+  TenantEntry, TenantInfo, UploadPolicy, VersionRecord, VisitRow,
+} from '../../src/api/types'
+import { buildServer } from '../app'
+import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
+import { form, formHeaders, loginAs } from './helpers'
+
+type Kind = 'number' | 'string' | 'boolean' | 'null' | 'undefined'
+type KindOf<V> =
+  | (V extends number ? 'number' : never)
+  | (V extends string ? 'string' : never)
+  | (V extends boolean ? 'boolean' : never)
+  | (V extends null ? 'null' : never)
+  | (V extends undefined ? 'undefined' : never)
+
+type Field<V> =
+  | KindOf<V>[]
+  | (NonNullable<V> extends (infer E)[] ? (E extends object ? { each: Shape<E> } : { items: KindOf<E>[] }) : never)
+  | (NonNullable<V> extends unknown[] ? never : NonNullable<V> extends object
+    ? { object: Shape<NonNullable<V>>; or?: KindOf<V>[] } | { map: KindOf<NonNullable<V>[keyof NonNullable<V>]>[] }
+    : never)
+
+/** Every field of T, each with the kinds its type allows. */
+type Shape<T> = { [K in keyof T]-?: Field<T[K]> }
+
+function kindOf(v: unknown): Kind | 'array' | 'object' {
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  return typeof v as Kind | 'object'
+}
+
+/** Where `value` breaks `shape`: a missing field, or a value of a kind the type does not allow. */
+function breaches(value: unknown, shape: object, path = ''): string[] {
+  if (kindOf(value) !== 'object') return [`${path || 'data'}: ${kindOf(value)}, not a record`]
+  const record = value as Record<string, unknown>
+  const found: string[] = []
+  for (const [key, field] of Object.entries(shape) as [string, any][]) {
+    const at = path ? `${path}.${key}` : key
+    const v = record[key]
+    if (Array.isArray(field)) {
+      if (!field.includes(kindOf(v) as Kind)) found.push(`${at}: ${kindOf(v)}, the type allows ${field.join(' | ')}`)
+    } else if ('each' in field || 'items' in field) {
+      if (!Array.isArray(v)) found.push(`${at}: ${kindOf(v)}, not a list`)
+      else v.forEach((item, i) => {
+        if ('each' in field) found.push(...breaches(item, field.each, `${at}[${i}]`))
+        else if (!field.items.includes(kindOf(item) as Kind)) found.push(`${at}[${i}]: ${kindOf(item)}`)
+      })
+    } else if ('map' in field) {
+      if (kindOf(v) !== 'object') found.push(`${at}: ${kindOf(v)}, not a map`)
+      else for (const [k, item] of Object.entries(v as object)) {
+        if (!field.map.includes(kindOf(item) as Kind)) found.push(`${at}.${k}: ${kindOf(item)}`)
+      }
+    } else if (!(field.or ?? []).includes(kindOf(v) as Kind)) {
+      found.push(...breaches(v, field.object, at))
+    }
+  }
+  return found
+}
+
+const num = ['number'] as const satisfies Kind[]
+const text = ['string'] as const satisfies Kind[]
+const n = [...num]
+const s = [...text]
+
+const person: Shape<PersonRef> = { id: n, name: s, avatar: s }
+const lastVisit: Shape<LastVisit> = { id: n, content: ['string', 'undefined'], created_at: ['string', 'undefined'], type: ['number', 'undefined'] }
+const contact: Shape<Contact> = {
+  id: n, customer_id: n, name: s, avatar: s, phone: s, sex: n, is_master: n, borthday: s, qq: s, weixin: s, email: s,
+  province_id: n, city_id: n, area_id: n, address: s, remark: s, next_visit_time: s, created_at: s, area_string: s,
+}
+const customer: Shape<CustomerRow> = {
+  id: n, store_id: n, sales_id: n, sales_type: n, name: s, avatar: s, phone: s, sex: n, weixin: s, qq: s, email: s,
+  level: n, type: n, source: n, province_id: n, city_id: n, area_id: n, address: s,
+  longitude: ['number', 'null'], latitude: ['number', 'null'], remark: s, status: n, order_num: n, last_visit_id: n,
+  last_visit_at: ['string', 'null'], creator_id: n, created_at: s, updated_at: s, sales_name: s, level_text: s,
+  type_text: s, source_text: s, store_name: s, area_string: s, last_visit: { object: lastVisit }, users: { each: contact },
+}
+const customerRecord: Shape<CustomerRecord> = customer
+const contactRecord: Shape<ContactRecord> = { ...contact, updated_at: s }
+const address: Shape<DeliveryAddress> = {
+  id: n, customer_id: n, user_id: n, name: s, phone: s, province_id: n, city_id: n, area_id: n, area_string: s,
+  address: s, address_name: s, house_number: s, longitude: s, latitude: s, is_default: n, created_at: s, updated_at: s,
+}
+const log: Shape<CustomerLogRow> = {
+  id: n, action_staff_id: n, action_type: s, content: s, created_at: s, action_staff_name: s, action_staff_avatar: s,
+}
+const visit: Shape<VisitRow> = {
+  id: n, store_id: n, type: n, visit_type: n, visit_target_type: n, customer_id: n, user_id: n, leads_id: n, creator_id: n,
+  content: s, address: s, address_name: s, longitude: ['string', 'null'], latitude: ['string', 'null'], images: { items: ['string'] },
+  next_visit_time: s, plan_id: n, plan_target_id: n, end_at: s, end_address: s, end_longitude: ['string', 'null'],
+  end_latitude: ['string', 'null'], created_at: s, visit_type_text: s, customer: { object: person }, creator: { object: person },
+  user_name: s,
+}
+const coupon: Shape<CouponCodeRow> = {
+  id: n, code: s, coupon_id: n, status: n, used_order_id: n, created_at: s, effective_begin_time: s, effective_end_time: s,
+  name: s, desc: s, type: n, price: s, discount: n, min_use_amount: s,
+}
+const config: Shape<CustomerConfig> = { customer_source: { map: ['string'] }, customer_visit_type: { map: ['string'] } }
+const lookup: Shape<Lookup> = { id: ['number', 'string'], name: s }
+const saved: Shape<Saved> = { id: n }
+const tenantEntry: Shape<TenantEntry> = { tenant_id: n, tenant_name: s, token: s, valid_days: n }
+const loginAnswer: Shape<LoginAnswer> = { id: n, name: s, phone: s, avatar: s, sex: n, tenant_access: { each: tenantEntry } }
+const store: Shape<Store> = { id: n, name: s, code: s, phone: s, address: s, province_id: n, city_id: n, area_id: n, has_auth: n, is_master: n }
+const profile: Shape<Profile> = {
+  id: n, name: s, phone: s, avatar: s, sex: n, email: s, tenant_id: n, tenant_name: s, job_title: s,
+  department: { object: { id: n, name: s } }, roles: { each: { id: n, name: s, code: s } }, permissions: { items: ['string'] },
+}
+const tenantInfo: Shape<TenantInfo> = {
+  id: n, tenant_id: n, tenant_name: s, code: s, contact_phone: s, expires_on: s, valid_days: n, store_num: n, created_at: s,
+}
+const staff: Shape<StaffRow> = { id: n, name: s, phone: s, avatar: s, sex: n, job_title: s, department_id: n, department_name: s }
+const area: Shape<AreaEntry> = { area_id: n, area_name: s, merge_name: s, parent_id: n, level: n, longitude: n, latitude: n }
+const located: Shape<LocatedArea> = {
+  province_id: n, city_id: n, area_id: n, province_name: s, city_name: s, area_name: s, area_string: s, merge_name: s,
+}
+const policy: Shape<UploadPolicy> = { host: s, dir: s, policy: s, signature: s, access_key_id: s, domain: s, expire: n, max_size: n }
+const workbench: Shape<SalesWorkbench> = {
+  customer_num: n, user_num: n, order_num: n, order_amount: s, pay_amount: s, visit_num: n, pay_goal: s,
+  date_list: { items: ['string'] }, goal_list: { items: ['string'] }, amount_list: { items: ['string'] },
+}
+const version: Shape<VersionRecord> = {
+  update_scale: ['number', 'undefined'], version: s, version_code: ['number', 'string'], is_force: n, url: s, remark: s,
+}
+const pagination = { page: n, size: n, total: n }
+
+const paged = <T>(row: Shape<T>): object => ({ list: { each: row }, pagination: { object: pagination } })
+const listed = <T>(row: Shape<T>): object => ({ list: { each: row } })
+
+let app: FastifyInstance
+let headers: Record<string, string>
+let ids: { customer: number; contact: number; address: number }
+
+async function call(method: 'GET' | 'POST' | 'PUT', url: string, fields: Record<string, unknown> = {}) {
+  const body = form(fields)
+  const res = await app.inject(method === 'GET'
+    ? { method, url: body ? `${url}?${body}` : url, headers }
+    : { method, url, headers: { ...headers, ...formHeaders }, payload: body })
+  return res.json() as { code: number; message: string; data: unknown }
+}
+
+beforeAll(async () => {
+  app = await buildServer({ seed: 'demo' })
+  ;({ headers } = await loginAs(app, '13800000001'))
+  const customers = await call('GET', '/api/v1/crm/customers', { sales_type: 1 })
+  const first = (customers.data as { list: CustomerRow[] }).list.find((c) => c.users.length > 0)!
+  const contactId = first.users[0].id
+  const addresses = await call('GET', `/api/v1/crm/user/${contactId}/addresses`)
+  ids = { customer: first.id, contact: contactId, address: (addresses.data as { list: DeliveryAddress[] }).list[0]?.id ?? 0 }
+})
+afterAll(async () => { await app.close() })
+
+describe('answers satisfy the app\'s record types', () => {
+  it.each<[string, () => Promise<{ code: number; data: unknown }>, object]>([
+    ['customer list', () => call('GET', '/api/v1/crm/customers', { sales_type: 1 }), paged(customer)],
+    ['public pool', () => call('GET', '/api/v1/crm/customers', { sales_type: 0 }), paged(customer)],
+    ['customer', () => call('GET', `/api/v1/crm/customer/${ids.customer}`), customerRecord],
+    ['contacts', () => call('GET', `/api/v1/crm/customer/${ids.customer}/users`), listed(contact)],
+    ['contact', () => call('GET', `/api/v1/crm/user/${ids.contact}`), contactRecord],
+    ['customer log', () => call('GET', `/api/v1/crm/customer/${ids.customer}/logs`), paged(log)],
+    ['visits of a customer', () => call('GET', '/api/v1/crm/visits', { customer_id: ids.customer }), paged(visit)],
+    ['coupon codes', () => call('GET', '/api/v1/marketing/coupon_codes', { customer_id: ids.customer }), paged(coupon)],
+    ['addresses', () => call('GET', `/api/v1/crm/user/${ids.contact}/addresses`), listed(address)],
+    ['address', () => call('GET', `/api/v1/crm/user/${ids.contact}/address/${ids.address}`), address],
+    ['customer config', () => call('GET', '/api/v1/crm/config/customer'), config],
+    ['levels', () => call('GET', '/api/v1/crm/levels'), listed(lookup)],
+    ['types', () => call('GET', '/api/v1/crm/types'), listed(lookup)],
+    ['created customer', () => call('POST', '/api/v1/crm/customer', { id: 0, name: '契约五金行' }), saved],
+    ['created contact', () => call('POST', `/api/v1/crm/customer/${ids.customer}/user`, { name: '契约联系人' }), saved],
+    ['profile', () => call('GET', '/api/v1/auth/info'), profile],
+    ['stores', () => call('GET', '/api/v1/stores/all'), listed(store)],
+    ['tenant', () => call('GET', '/api/v1/tenant/info'), tenantInfo],
+    ['staff', () => call('GET', '/api/v1/staffs'), paged(staff)],
+    ['provinces', () => call('GET', '/api/v1/areas/0'), listed(area)],
+    ['area', () => call('GET', '/api/v1/area/440000'), area],
+    ['area of a position', () => call('GET', '/api/v1/common/get_address_by_location', { longitude: 113.93, latitude: 22.53 }), located],
+    ['upload policy', () => call('POST', '/api/v1/upload/file', { get_policy_token: 1 }), policy],
+    ['workbench', () => call('GET', '/api/v1/bi/sales_workbench/info'), workbench],
+  ])('%s', async (_name, ask, shape) => {
+    const res = await ask()
+    expect(res.code).toBe(200)
+    expect(breaches(res.data, shape)).toEqual([])
+  })
+
+  it('login', async () => {
+    const res = await app.inject({
+      method: 'POST', url: '/console/v1/user/login', headers: formHeaders,
+      payload: form({ phone: '13800000001', login_type: 'pwd', password: DEFAULT_SEED_PASSWORD, verify_code: '', from_client_tag: 'korvane_app' }),
+    })
+    const body = res.json()
+    expect(body.code).toBe(200)
+    expect(breaches(body.data, loginAnswer)).toEqual([])
+  })
+
+  it('a newer app version', async () => {
+    const offering = await buildServer({ seed: 'demo', offerUpdate: true })
+    try {
+      const res = await offering.inject({ method: 'GET', url: '/console/v1/common/app_version?product_tag=korvane_app&client_platform=1&version=1.0.0&version_code=10000' })
+      const body = res.json()
+      expect(body.code).toBe(200)
+      expect(breaches(body.data, version)).toEqual([])
+    } finally {
+      await offering.close()
+    }
+  })
+
+  it('the check itself finds a missing field and a wrong kind', () => {
+    expect(breaches({ id: '7', name: '甲' }, { id: n, name: s, avatar: s })).toEqual([
+      'id: string, the type allows number',
+      'avatar: undefined, the type allows string',
+    ])
+  })
+})

@@ -1,0 +1,98 @@
+// Mirrors the top screen in the address bar (`#/pages/...?...`), turns the browser's back button
+// into navigateBack and restores the top screen over its tab after a reload.
+import { screenTable } from './table'
+import { navigateBack, navigateTo, onStackChange, parseUrl, reLaunch, state, switchTab, top } from './stack'
+
+const HOME = '/pages/index/index'
+
+interface HistoryState {
+  korvane?: 'root' | 'top'
+  /** Tab under the top screen; null when the screen was relaunched without one. */
+  tab?: string | null
+}
+
+function depth(): number {
+  return state.tab ? state.stack.length : Math.max(0, state.stack.length - 1)
+}
+
+function current(): HistoryState {
+  const s = window.history.state
+  return s && typeof s === 'object' ? (s as HistoryState) : {}
+}
+
+function sync(): void {
+  const entry = top()
+  if (!entry) return
+  const hash = '#' + entry.url
+  const next: HistoryState = { tab: state.tab?.route ?? null }
+  // One extra history entry while screens are stacked, so the back button has something to pop.
+  if (depth() > 0 && current().korvane !== 'top') {
+    window.history.pushState({ ...next, korvane: 'top' }, '', hash)
+  } else {
+    window.history.replaceState({ ...next, korvane: current().korvane ?? 'root' }, '', hash)
+  }
+}
+
+function addressUrl(): string {
+  return decodeURI(window.location.hash.replace(/^#/, ''))
+}
+
+function onPopState(event: PopStateEvent): void {
+  const entry = top()
+  const typed = addressUrl()
+  // An address typed or linked to (no state of ours) opens that screen; ours means the back button.
+  if (!(event.state as HistoryState | null)?.korvane && typed && typed !== entry?.url && screenTable().findPage(parseUrl(typed).route)) {
+    openTyped(typed)
+    return
+  }
+  if (entry?.backBlocked) {
+    window.history.pushState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + entry.url)
+    return
+  }
+  if (depth() > 0) navigateBack()
+  else sync()
+}
+
+function openTyped(url: string): void {
+  const { route } = parseUrl(url)
+  const opening = screenTable().findPage(route)?.tab ? switchTab(route) : (() => {
+    // The browser already added an entry for the address: take it over instead of adding another.
+    window.history.replaceState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + url)
+    return navigateTo(url)
+  })()
+  opening.catch((err) => console.error('opening the address failed', err))
+}
+
+/** Starts following the stack; returns the function that stops it. */
+export function attachHistory(): () => void {
+  const stop = onStackChange(sync)
+  window.addEventListener('popstate', onPopState)
+  sync()
+  return () => {
+    stop()
+    window.removeEventListener('popstate', onPopState)
+  }
+}
+
+/**
+ * Opens the first screen: the one in the address (over the tab it was opened from), or the home tab.
+ * Unknown addresses open the home tab.
+ */
+export async function startStack(): Promise<void> {
+  const url = addressUrl()
+  const { route } = parseUrl(url)
+  const def = url ? screenTable().findPage(route) : undefined
+  if (!def) return switchTab(HOME)
+  if (def.tab) return switchTab(route)
+  const saved = current()
+  const tab = saved.korvane ? saved.tab : HOME
+  if (def.transient) return switchTab(tab && screenTable().findPage(tab)?.tab ? tab : HOME)
+  if (tab === null || !screenTable().findPage(tab ?? '')?.tab) {
+    await reLaunch(url)
+    return
+  }
+  // A stale 'top' marker would make the first back press a no-op.
+  window.history.replaceState({ tab, korvane: 'root' }, '', '#' + tab)
+  await switchTab(tab as string)
+  await navigateTo(url)
+}

@@ -1,0 +1,2 @@
+export { useSpuFilter, type FilterBrand, type FilterCate, type FilterId, type SpuFilter } from './use-spu-filter'
+export { default as SpuFilterView } from './SpuFilterView.vue'
