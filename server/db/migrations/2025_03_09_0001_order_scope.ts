@@ -1,36 +1,14 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely'
+import type { Kysely } from 'kysely'
 
 // Frozen. The order list's scope (tenant, store, salesperson) read from indexes alone: counted without
 // the rows, and checked per match of the address index without reading the wide order row.
-// SQLite: the address index also holds the scope as marked texts ("|t1|s3|u17|"), so a search that
-// matches many addresses of other stores or salespeople is narrowed inside the index.
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('orders_tenant_id_store_id_sales_id_id_ix').on('orders').columns(['tenant_id', 'store_id', 'sales_id', 'id']).execute()
   await db.schema.createIndex('orders_id_tenant_id_store_id_sales_id_ix').on('orders').columns(['id', 'tenant_id', 'store_id', 'sales_id']).execute()
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return
-
-  const run = (text: string) => sql.raw(text).execute(db)
-  for (const t of ['order_address_fts_ai', 'order_address_fts_ad', 'order_address_fts_au']) await run(`DROP TRIGGER IF EXISTS ${t}`)
-  await run('DROP TABLE IF EXISTS order_address_fts')
-  const addr = (row: string) => `${row}.address || ${row}.address_name || ${row}.house_number`
-  const scope = (row: string) => `'|t' || ${row}.tenant_id || '|s' || ${row}.store_id || '|u' || ${row}.sales_id || '|'`
-  await run(`CREATE VIRTUAL TABLE order_address_fts USING fts5(addr, scope, tokenize='trigram')`)
-  await run(`CREATE TRIGGER order_address_fts_ai AFTER INSERT ON orders BEGIN
-    INSERT INTO order_address_fts(rowid, addr, scope) VALUES (new.id, ${addr('new')}, ${scope('new')});
-  END`)
-  await run(`CREATE TRIGGER order_address_fts_ad AFTER DELETE ON orders BEGIN
-    DELETE FROM order_address_fts WHERE rowid = old.id;
-  END`)
-  await run(`CREATE TRIGGER order_address_fts_au AFTER UPDATE OF address, address_name, house_number, tenant_id, store_id, sales_id ON orders BEGIN
-    DELETE FROM order_address_fts WHERE rowid = old.id;
-    INSERT INTO order_address_fts(rowid, addr, scope) VALUES (new.id, ${addr('new')}, ${scope('new')});
-  END`)
-  await run(`INSERT INTO order_address_fts(rowid, addr, scope) SELECT o.id, ${addr('o')}, ${scope('o')} FROM orders o`)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('orders_id_tenant_id_store_id_sales_id_ix').ifExists().execute()
   await db.schema.dropIndex('orders_tenant_id_store_id_sales_id_id_ix').ifExists().execute()
-  // the address index keeps its scope column; the list still checks the scope on the rows
 }

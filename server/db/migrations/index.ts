@@ -6,6 +6,7 @@ import * as m0301 from './2025_03_01_0001_access'
 import * as m0301o from './2025_03_01_0001_orders'
 import * as m0303 from './2025_03_03_0001_field_sales'
 import * as m0309 from './2025_03_09_0001_order_scope'
+import * as m0309b from './2025_03_09_0002_order_address_scope'
 
 // Static list so bundlers and tests need no file-system scan; names sort by date.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '2025_03_01_0001_orders': m0301o,
   '2025_03_03_0001_field_sales': m0303,
   '2025_03_09_0001_order_scope': m0309,
+  '2025_03_09_0002_order_address_scope': m0309b,
 }

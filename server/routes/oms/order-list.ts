@@ -45,15 +45,15 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 const MAX_REACH_TERMS = 50
 
 /**
- * The index query: the address text, narrowed by the scope marks the index keeps beside it
- * ("|t1|s3|u17|"), so a text common in other stores or salespeople's orders is not walked row by row.
+ * The index query: the address text, narrowed by the salesperson marks the index keeps beside it
+ * ("|u17|"), so a text common in other salespeople's orders is not walked row by row. Tenant and store
+ * marks match nearly every row and would only slow the index down; the rows are checked for them.
  */
 export function addressMatch(scope: Scope, text: string): string {
-  const terms = [`addr : ${ftsPhrase(text)}`, `scope : "|t${scope.tenantId}|"`]
-  if (scope.storeId > 0) terms.push(`scope : "|s${scope.storeId}|"`)
+  const address = `addr : ${ftsPhrase(text)}`
   const reach = scope.access.reach
-  if (reach && reach.length <= MAX_REACH_TERMS) terms.push(`(${reach.map((id) => `scope : "|u${id}|"`).join(' OR ')})`)
-  return terms.join(' AND ')
+  if (!reach || reach.length > MAX_REACH_TERMS) return address
+  return `${address} AND (${reach.map((id) => `scope : "|u${id}|"`).join(' OR ')})`
 }
 
 /** A person text (name, phone or id) against a table of people; the ids that match. */

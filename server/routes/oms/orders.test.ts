@@ -345,6 +345,25 @@ describe('order list', () => {
     }
   })
 
+  it('an address search keeps to the tenant, the store and the caller\'s reach', async () => {
+    const db = ctx.app.db
+    const other = await db.selectFrom('store').select('id').where('tenant_id', '=', ctx.tenantId).where('id', '!=', storeId).executeTakeFirstOrThrow()
+    const colleague = await db.selectFrom('staff').select('id').where('phone', '=', '13800000004').executeTakeFirstOrThrow()
+    const add = (tenant_id: number, store_id: number, sales_id: number) => db.insertInto('orders')
+      .values({ tenant_id, store_id, sales_id, status: 1, address: '独特测试路', address_name: '一号', deleted_at: null }).returning('id').executeTakeFirstOrThrow()
+    const mine = await add(ctx.tenantId, storeId, ctx.staffId)
+    await add(ctx.tenantId, other.id, ctx.staffId)
+    await add(ctx.otherTenantId, storeId, ctx.staffId)
+    const outside = await add(ctx.tenantId, storeId, colleague.id)
+    await db.updateTable('orders').set({ address: '独特测试路改' }).where('id', '=', mine.id).execute()
+    const res = await ctx.call('GET', '/oms/orders', { address: '独特测试', page: 1 })
+    const reach = (await db.selectFrom('member_role as m').innerJoin('role', 'role.id', 'm.role_id').select('role.data_scope')
+      .where('m.staff_id', '=', ctx.staffId).where('m.tenant_id', '=', ctx.tenantId).execute()).map((r) => r.data_scope)
+    const expected = Math.max(...reach) === 4 ? [outside.id, mine.id] : [mine.id]
+    expect(res.data.list.map((r: any) => r.id)).toEqual(expected)
+    expect((await ctx.call('GET', '/oms/orders', { address: '测试路改' })).data.list.map((r: any) => r.id)).toEqual([mine.id])
+  })
+
   it('filters by every field the list screens send', async () => {
     const id = (await create({ products: products([[goods[3], 1]]) })).data.id
     const o = (await ctx.call('GET', `/oms/order/${id}`)).data

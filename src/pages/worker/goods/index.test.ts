@@ -61,11 +61,14 @@ describe('SPU list', () => {
     expect(backend.last(SEARCH)?.params).toMatchObject({ keyword: '砖', page: '1' })
   })
 
-  it('"编辑" opens the form of that product, "商品" a new one', async () => {
+  it.each([
+    ['编辑 木纹砖', { id: '12' }],
+    ['商品', {}],
+  ])('"%s" opens the product form', async (name, query) => {
     const { user, screen, pages } = await open()
-    await user.click(screen.getByRole('button', { name: '编辑 木纹砖' }))
+    await user.click(screen.getByRole('button', { name }))
     await settle()
-    expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/goods/create', query: { id: '12' } })
+    expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/goods/create', query })
   })
 
   it('a failed category request leaves the strip empty and still lists products; a refused list is emptied', async () => {

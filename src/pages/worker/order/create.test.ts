@@ -290,6 +290,41 @@ describe('order form: delivery, fees and promotions', () => {
   })
 })
 
+describe('order form: what each change asks for', () => {
+  const asked = (backend: any, before: Record<string, number>) =>
+    Object.fromEntries([SITES, TIMES, FREIGHT, CARRY, COUPONS, ACTIVITIES].map((op) => [op, backend.callsOf(op).length - before[op]]))
+  const counts = (backend: any) =>
+    Object.fromEntries([SITES, TIMES, FREIGHT, CARRY, COUPONS, ACTIVITIES].map((op) => [op, backend.callsOf(op).length]))
+
+  it.each<[string, (o: Awaited<ReturnType<typeof openForm>>) => Promise<void>, Record<string, number>]>([
+    ['delivery type (to pickup)', (o) => choose(o, '送货方式', 0), { [SITES]: 1, [TIMES]: 0, [FREIGHT]: 1, [CARRY]: 1, [COUPONS]: 0, [ACTIVITIES]: 0 }],
+    ['warehouse', (o) => choose(o, '仓库', 1), { [SITES]: 0, [TIMES]: 1, [FREIGHT]: 1, [CARRY]: 1, [COUPONS]: 0, [ACTIVITIES]: 0 }],
+    ['stair type', (o) => choose(o, '上楼方式', 1), { [SITES]: 0, [TIMES]: 0, [FREIGHT]: 0, [CARRY]: 1, [COUPONS]: 0, [ACTIVITIES]: 0 }],
+    ['urgency', (o) => choose(o, '加急方式', 1), { [SITES]: 0, [TIMES]: 0, [FREIGHT]: 0, [CARRY]: 0, [COUPONS]: 0, [ACTIVITIES]: 0 }],
+    ['delivery date', async (o) => {
+      await o.user.click(o.screen.getByText('配送日期'))
+      o.fake.ui.dialog('datePicker')!.answer('2025-2-3')
+      await settle()
+    }, { [SITES]: 0, [TIMES]: 1, [FREIGHT]: 0, [CARRY]: 0, [COUPONS]: 0, [ACTIVITIES]: 0 }],
+  ])('%s', async (_name, change, expected) => {
+    const opened = await openForm()
+    await toStep3(opened)
+    const before = counts(opened.backend)
+    await change(opened)
+    expect(asked(opened.backend, before)).toEqual(expected)
+  })
+
+  it('a picked date goes out as year-month-day and asks the warehouse slots of that day', async () => {
+    const opened = await openForm()
+    await toStep3(opened)
+    await opened.user.click(opened.screen.getByText('配送日期'))
+    opened.fake.ui.dialog('datePicker')!.answer('2025-2-3')
+    await settle()
+    expect(opened.backend.last(TIMES)?.params).toEqual({ warehouse_id: '1', date: '2025-02-03', show_min: '1' })
+    expect(rowValue(opened.screen, '配送日期')).toBe('2025-02-03')
+  })
+})
+
 describe('order form: submission', () => {
   it('stops at "请选择上楼方式" while no stair type is chosen', async () => {
     const opened = await openForm()
