@@ -88,6 +88,10 @@ test('a product with two specs is created, found, repriced and found again', asy
   await page.getByRole('button', { name: '编辑 ' + name }).click()
   await expect(page.getByRole('heading', { name: '编辑商品' })).toBeVisible()
   await expect(page.getByText('瓷砖/抛光砖')).toBeVisible()
+  // the product's own specs, nothing of other products
+  const form = page.locator('.spu-form')
+  await expect(form.getByText('颜色:红,蓝')).toBeVisible()
+  await expect(form.getByText(/^规格:/)).toHaveCount(0)
   await page.getByRole('button', { name: '编辑商品多规格' }).click()
   await expect(page.getByRole('heading', { name: '多规格设置' })).toBeVisible()
   await expect(page.getByLabel('红/M 零售价')).toHaveValue('12.00')

@@ -796,6 +796,8 @@ export interface StockHistoryTable {
   staff_id: Generated<number>
   remark: Generated<string>
   created_at: Generated<string>
+  /** 1 in, 2 out. */
+  direction: Generated<number>
 }
 
 export interface StockLockTable {
@@ -839,6 +841,7 @@ export interface PickingListTable {
   step: Generated<number>
   staff_id: Generated<number>
   created_at: Generated<string>
+  sub_order_id: Generated<number>
 }
 
 export interface PickingListLineTable {

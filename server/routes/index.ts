@@ -17,6 +17,9 @@ import crmVisitsRead from './crm/visits-read'
 import crmVisits from './crm/visits'
 import crmVisitPlans from './crm/visit-plans'
 import crmSchedules from './crm/schedules'
+import crmLeads from './crm/leads'
+import crmPaymentPlans from './crm/payment-plans'
+import fms from './fms'
 import marketing from './marketing'
 import pmsGoods from './pms/goods'
 import pmsSpu from './pms/spu'
@@ -25,6 +28,9 @@ import marketingPromotions from './marketing-promotions'
 import omsLookups from './oms/lookups'
 import omsOrders from './oms/orders'
 import omsOrderDetail from './oms/order-detail'
+import wmsStock from './wms/stock'
+import wmsLocations from './wms/locations'
+import wmsPicking from './wms/picking'
 
 // Account modules under /api/v1 whose routes serve every signed-in staff member (they name no code).
 export const accountRoutes: FastifyPluginAsyncTypebox[] = [
@@ -48,6 +54,9 @@ export const businessRoutes: FastifyPluginAsyncTypebox[] = [
   crmVisits,
   crmVisitPlans,
   crmSchedules,
+  crmLeads,
+  crmPaymentPlans,
+  fms,
   area,
   commonGeo,
   marketing,
@@ -58,6 +67,9 @@ export const businessRoutes: FastifyPluginAsyncTypebox[] = [
   omsLookups,
   omsOrders,
   omsOrderDetail,
+  wmsStock,
+  wmsLocations,
+  wmsPicking,
 ]
 
 // Console API modules, mounted under /console/v1 without the auth hook.

@@ -6,8 +6,10 @@ import { Book } from './book'
 import type { Place } from './places'
 import { rng, type Rng } from './random'
 import { seedField } from './field'
+import { seedLeads, seedPlans, type SeedOrder } from './leads'
 import { seedOrderLookups, seedOrderMaps } from './orders'
-import { seedProductMedia } from './products'
+import { seedProductDetails } from './products'
+import { seedWarehouseWork } from './warehouse'
 
 export interface SeedContext {
   book: Book
@@ -315,11 +317,14 @@ export interface OrderInput {
   warehouseId: number; daysAgo: number; lines: MainTenant['goods'][number][]; nums: number[]; step: number; status: number; isPaid: number; n: number
 }
 
+/** Freight of a seeded order: free above 1000 yuan of goods. */
+export const freightOf = (goodsCents: number): number => (goodsCents > 100_000 ? 0 : 3000)
+
 export function addOrder(ctx: SeedContext, o: OrderInput, withDetail = true): number {
   const { book, r, now } = ctx
   const at = ago(now, o.daysAgo, o.n % 720)
   const price = o.lines.reduce((s, g, k) => s + g.price * o.nums[k], 0)
-  const freight = price > 100_000 ? 0 : 3000
+  const freight = freightOf(price)
   const total = price + freight
   const contact = personName(r)
   const orderId = book.add('orders', {
@@ -385,21 +390,11 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
     book.patch('customer', c.id, { last_visit_id: visitId, last_visit_at: at })
   })
 
-  for (let i = 0; i < 40; i++) {
-    const place = ctx.places[(i * 11) % ctx.places.length]
-    const transformed = i % 8 === 7
-    const at = ago(now, 60 - i)
-    book.add('leads', {
-      tenant_id: tenantId, store_id: storeC, sales_id: owners[i % owners.length], name: `${personName(r)}${['（新房装修）', '（门店咨询）', '（工程项目）', ''][i % 4]}`,
-      phone: mobile(r, '135'), address: street(r), province_id: place.province_id, city_id: place.city_id, area_id: place.area_id, source: 1 + (i % 5),
-      type: typeIds[i % typeIds.length], remark: '', longitude: place.lng, latitude: place.lat, creator_id: me,
-      transform_suid: transformed ? me : 0, transform_at: transformed ? ago(now, 5) : '', created_at: at, updated_at: at, deleted_at: null,
-    })
-  }
+  seedLeads(ctx, main, owners, storeC)
 
   // orders over the last 60 days
   const mine = customers.filter((c) => c.salesId)
-  const orderIds: { id: number; customer: number; contact: number; total: number; storeId: number }[] = []
+  const orderIds: SeedOrder[] = []
   for (let n = 0; n < 160; n++) {
     const c = mine[(n * 13) % mine.length]
     const storeGoods = goods.filter((g) => g.store_id === c.storeId)
@@ -411,7 +406,7 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
     const warehouseId = c.storeId === storeC ? warehouseIds[0] : warehouseIds[1]
     const id = addOrder(ctx, { tenantId, storeId: c.storeId, customerId: c.id, contactId: c.contactId, addressId: c.addressId, place: c.place,
       salesId: c.salesId, warehouseId, daysAgo: n % 60, lines, nums, step, status, isPaid: n % 3, n })
-    orderIds.push({ id, customer: c.id, contact: c.contactId, total: lines.reduce((s, g, k) => s + g.price * nums[k], 0), storeId: c.storeId })
+    orderIds.push({ id, customer: c.id, contact: c.contactId, total: lines.reduce((s, g, k) => s + g.price * nums[k], 0), storeId: c.storeId, standing: status === 1 })
     if (status === 1 && (step === 2 || step === 3)) {
       const pick = book.add('picking_list', { tenant_id: tenantId, warehouse_id: warehouseId, order_id: id, step: step === 2 ? 1 : 2, staff_id: step === 3 ? main.staffIds[6] : 0, created_at: ago(now, n % 60) })
       lines.forEach((g, k) => book.add('picking_list_line', { tenant_id: tenantId, picking_id: pick, sku_id: g.sku_id, location_id: 0, num: nums[k], picked_num: step === 3 ? Math.floor(nums[k] / 2) : 0 }))
@@ -421,27 +416,7 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
   for (const o of orderIds) counts.set(o.customer, (counts.get(o.customer) ?? 0) + 1)
   for (const [id, n] of counts) book.patch('customer', id, { order_num: n })
 
-  // payment plans over some orders
-  for (let p = 0; p < 8; p++) {
-    const o = orderIds[p * 3]
-    const terms = 2 + (p % 2)
-    const at = ago(now, 20 - p)
-    const planId = book.add('payment_plan', {
-      tenant_id: tenantId, store_id: o.storeId, customer_id: o.customer, user_id: o.contact, amount_cents: o.total, order_amount_cents: o.total,
-      term_num: terms, remark: '', is_finish: 0, finish_time: '', finish_staff_id: 0, creator_id: me, created_at: at, updated_at: at, deleted_at: null,
-    })
-    book.add('payment_plan_order', { tenant_id: tenantId, plan_id: planId, order_id: o.id })
-    let left = o.total
-    for (let t = 0; t < terms; t++) {
-      const amount = t === terms - 1 ? left : Math.floor(o.total / terms)
-      left -= amount
-      const done = t === 0 && p % 2 === 0
-      book.add('payment_plan_term', {
-        tenant_id: tenantId, plan_id: planId, sort: t + 1, amount_cents: amount, estimate_date: dateText(now + (t * 30 - 10) * 86_400_000),
-        payment_type: 1 + (t % 4), is_finish: done ? 1 : 0, finish_staff_id: done ? me : 0, finish_time: done ? ago(now, p % 5) : '',
-      })
-    }
-  }
+  seedPlans(ctx, main, orderIds)
 
   // today's visit plans, sign-ins with photos and the schedule of the first account
   const today = dateText(now)
@@ -473,6 +448,7 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
 
 /** Demo data: login, tenants, stores, rights, and a working book of customers, products, orders and stock. */
 export async function seedDemoRows(ctx: SeedContext): Promise<MainTenant> {
+  seedWarehouseWork(ctx)
   const org = seedOrganisation(ctx)
   const tenantId = org.tenantIds.main
   const { levelIds, typeIds } = seedCustomerConfig(ctx, tenantId)
@@ -480,7 +456,7 @@ export async function seedDemoRows(ctx: SeedContext): Promise<MainTenant> {
   const { goods, skus } = seedProducts(ctx, tenantId, org.storeIds)
   seedWarehouse(ctx, tenantId, org.warehouseIds, skus, org.staffIds[0])
   const main: MainTenant = { tenantId, storeIds: org.storeIds, staffIds: org.staffIds, salesIds: org.salesIds, warehouseIds: org.warehouseIds, goods, levelIds, typeIds }
-  seedProductMedia(ctx, main)
+  seedProductDetails(ctx, main)
   seedCrm(ctx, main)
   // a little business in the expired tenant, to keep tenants apart in tests
   const expired = org.tenantIds.expired

@@ -1,6 +1,7 @@
-// Pictures for the seeded catalogue: a cover, three images and two description pictures per product
-// and a cover per SKU, as small generated PNGs in object storage. Their bytes follow from their keys,
-// so storage that forgot them (memory storage, a new data folder) gets them back at start.
+// The seeded catalogue's finish: each product a goods type of its own (its spec template is then its
+// own specs), and pictures: a cover, three images and two description pictures per product and a
+// cover per SKU, as small generated PNGs in object storage. Their bytes follow from their keys, so
+// storage that forgot them (memory storage, a new data folder) gets them back at start.
 import { deflateSync } from 'node:zlib'
 import type { Db } from '../db/index'
 import type { BlobStore } from '../storage/blobs'
@@ -72,8 +73,8 @@ export function seedImage(key: string): Buffer {
   ])
 }
 
-/** Gives the seeded products and SKUs their pictures (before the book is written). */
-export function seedProductMedia(ctx: SeedContext, main: MainTenant): void {
+/** Gives the seeded products their own goods types and, with their SKUs, pictures (before the book is written). */
+export function seedProductDetails(ctx: SeedContext, main: MainTenant): void {
   const { book, now } = ctx
   const stored = new Set<string>()
   const store = (name: string) => {
@@ -86,6 +87,8 @@ export function seedProductMedia(ctx: SeedContext, main: MainTenant): void {
   }
   const spuIds = [...new Set(main.goods.map((g) => g.spu_id))]
   for (const spuId of spuIds) {
+    const name = main.goods.find((g) => g.spu_id === spuId)!.name
+    book.patch('spu', spuId, { type_id: book.add('goods_type', { tenant_id: main.tenantId, name }) })
     const images = [1, 2, 3].map((n) => store(`spu-${spuId}-${n}`))
     const description = [1, 2].map((n) => store(`spu-${spuId}-desc-${n}`))
     book.patch('spu', spuId, { cover: images[0], images: images.join(','), description: description.join(',') })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as api from '@/api'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, fail, ok } from '@/platform/test'
+import { createFakePlatform, fail, ok, raw } from '@/platform/test'
 
 // A caller's record, sent unchanged: numbers as text, structured values as JSON text.
 const record = { name: '甲商行', page: 2, goods_list: [{ id: 1, num: 3 }] }
@@ -161,11 +161,13 @@ describe('endpoint catalogue', () => {
     ['getOrderLogisticsOrder', '/api/v1/oms/order/7/logistics_order'],
     ['getSpuInfo', '/api/v1/pms/spu/7'],
   ])('%s without a record sends nothing', async (name, address) => {
+    fake.backend.script(`GET ${address}`, ok(null))
     await operation(name)(7)
     expect(fake.backend.calls.map((c) => [c.url, c.params])).toEqual([[address, {}]])
   })
 
   it('upload posts a multipart form to the upload address with the session headers', async () => {
+    fake.backend.script('POST /upload/file', ok(null))
     await api.upload('/tmp/avatar.png')
     expect(fake.backend.calls).toEqual([expect.objectContaining({
       op: 'POST /upload/file', url: '/api/v1/upload/file', params: { file: '/tmp/avatar.png' },
@@ -174,6 +176,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('uploadOSS posts to the caller\'s address with its fields and no header at all', async () => {
+    fake.backend.script('POST https://oss.example.com/bucket', raw(''))
     await api.uploadOSS('https://oss.example.com/bucket', '/tmp/v.jpg', { key: 'visit/v.jpg', signature: 's' })
     expect(fake.backend.calls).toEqual([expect.objectContaining({
       url: 'https://oss.example.com/bucket', params: { key: 'visit/v.jpg', signature: 's', file: '/tmp/v.jpg' }, headers: {},
@@ -181,6 +184,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('getUserInfo sends nothing for an empty record either', async () => {
+    fake.backend.script('GET /auth/info', ok(null))
     await api.getUserInfo({})
     expect(fake.backend.last()?.url).toBe('/api/v1/auth/info')
     expect(fake.backend.last()?.params).toEqual({})
@@ -193,6 +197,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('keeps an id from changing which path is called', async () => {
+    fake.backend.script('GET /crm/customer/7%2F..%2F..%2Fauth%2Finfo', fail(404, '客户不存在'))
     await api.getCustomerInfo('7/../../auth/info')
     expect(fake.backend.last()?.url).toBe('/api/v1/crm/customer/7%2F..%2F..%2Fauth%2Finfo')
   })

@@ -20,6 +20,16 @@ function stores(...pairs: [number, number][]) {
 }
 
 const previous = { id: 99, name: '原来的店', has_auth: 1, is_master: 0 }
+// what the start sequence is answered when nothing is to be done
+const quietStart = {
+  'GET /stores/all': ok({ list: [previous] }),
+  'GET /auth/info': ok({ name: '张三', permissions: [] }),
+  'GET /common/app_version': fail(404, '已是最新版本'),
+}
+
+function script(answers: Record<string, ReturnType<typeof ok>>) {
+  for (const [op, answer] of Object.entries(answers)) fake.backend.script(op, answer)
+}
 
 beforeEach(() => {
   appEvents.clear()
@@ -36,6 +46,7 @@ afterEach(() => {
 describe('start sequence', () => {
   it('with a token: store selection and profile refresh at 1000 ms, then the version check', async () => {
     install({ storage: { token: 'tk-1' } })
+    script(quietStart)
     onLaunch()
     expect(globalData.productTag).toBe('korvane_app')
     await fake.clock.advance(999)
@@ -45,6 +56,7 @@ describe('start sequence', () => {
   })
 
   it('without a token only the version check runs', async () => {
+    script(quietStart)
     onLaunch()
     await fake.clock.advance(1000)
     expect(fake.backend.calls.map((c) => c.op)).toEqual(['GET /common/app_version'])
@@ -52,6 +64,7 @@ describe('start sequence', () => {
 
   it('sends both first calls before either answers', async () => {
     install({ storage: { token: 'tk-1' } })
+    script(quietStart)
     const held = { stores: pending(), profile: pending() }
     fake.backend.script('GET /stores/all', held.stores.answer)
     fake.backend.script('GET /auth/info', held.profile.answer)
@@ -63,6 +76,7 @@ describe('start sequence', () => {
   })
 
   it('runs the store selection on each "login", ignoring its payload, subscribed once', async () => {
+    script(quietStart)
     onLaunch()
     onLaunch()
     appEvents.emit('login', { anything: 1 })

@@ -11,7 +11,8 @@ import { currentPages, navigateTo, setPlatform, switchTab } from '@/platform'
 import { resetStack, screensLoaded } from '@/app/stack'
 import { pullDown, reachBottom, top } from '@/app/stack/stack'
 import StackView from '@/app/stack/StackView.vue'
-import { createFakePlatform, type Answer, type Call, type FakePlatform } from '@/platform/test'
+import type { SalesWorkbench } from '@/api'
+import { createFakePlatform, ok, type Answer, type Call, type FakePlatform } from '@/platform/test'
 
 export const ALL_PERMISSIONS = [
   'qen:crm_app:wms', 'wms:stock:list', 'wms:location:stocks',
@@ -37,11 +38,20 @@ export function defaultSession(): Record<string, unknown> {
   }
 }
 
+/** A quiet day's figures: what the home asks for when a test opens it under the screen. */
+export const QUIET_DAY: SalesWorkbench = {
+  customer_num: 0, user_num: 0, order_num: 0, order_amount: '0.00', pay_amount: '0.00', visit_num: 0, pay_goal: '0.00',
+  date_list: [], goal_list: [], amount_list: [],
+}
+
+/** What the home tab calls as it opens; scripted whenever a test opens the home, unless the test does. */
+export const HOME_SCRIPT = { 'GET /bi/sales_workbench/info': ok(QUIET_DAY) }
+
 export interface OpenOptions {
   /** Replaces the default session. */
   storage?: Record<string, unknown>
   session?: 'tenant' | 'none'
-  /** Open the home tab first, so the screen has one below it. */
+  /** Open the home tab first, so the screen has one below it . */
   tabs?: boolean
 }
 
@@ -77,7 +87,9 @@ export async function openScreen(url: string, script: Record<string, Answer | ((
   const fake = createFakePlatform({ storage })
   active = fake
   setPlatform(fake.platform)
-  for (const [op, answer] of Object.entries(script)) fake.backend.script(op, answer)
+  const home = opts.tabs || url.split('?')[0] === '/pages/index/index'
+  const all = home ? { ...HOME_SCRIPT, ...script } : script
+  for (const [op, answer] of Object.entries(all)) fake.backend.script(op, answer)
   await initBarHeight()
 
   host = document.createElement('div')

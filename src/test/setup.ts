@@ -4,7 +4,9 @@ import { cleanup, configure } from '@testing-library/vue'
 import { afterEach, beforeEach } from 'vitest'
 import { useScreenTable } from '@/app/stack'
 import { findPage, loadScreen, tabBar } from '@/pages'
+import { takeUnscripted } from '@/platform/test'
 import { resetFramePages, takeFrameRefusal } from './frames'
+import { unscriptedAllowed } from './unscripted'
 
 useScreenTable({ findPage, loadScreen, tabBar })
 
@@ -29,8 +31,13 @@ for (const target of [nodeConsole, console]) {
 
 beforeEach(() => {
   resetFramePages()
+  takeUnscripted()
 })
 
 afterEach(() => {
   cleanup()
+  const unscripted = takeUnscripted()
+  if (unscripted.length > 0 && !unscriptedAllowed()) {
+    throw new Error(`the screen called operations the test did not script: ${[...new Set(unscripted)].join(', ')}`)
+  }
 })

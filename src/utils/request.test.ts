@@ -10,6 +10,9 @@ let fake: ReturnType<typeof createFakePlatform>
 function install(storage: Record<string, unknown> = {}) {
   fake = createFakePlatform({ storage })
   setPlatform(fake.platform)
+  // what the header and parameter cases call; the outcome cases script their own answer over it
+  fake.backend.script('GET /crm/customers', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
+  fake.backend.script('POST /crm/customer', ok({ id: 1 }))
 }
 
 /** Lets every pending answer arrive; reports whether the promise settled. */

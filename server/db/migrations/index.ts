@@ -5,6 +5,8 @@ import * as m0302 from './2025_03_02_0001_products'
 import * as m0301 from './2025_03_01_0001_access'
 import * as m0301o from './2025_03_01_0001_orders'
 import * as m0303 from './2025_03_03_0001_field_sales'
+import * as m0304 from './2025_03_04_0001_leads_plans'
+import * as m0305w from './2025_03_05_0001_warehouse'
 import * as m0309 from './2025_03_09_0001_order_scope'
 import * as m0309b from './2025_03_09_0002_order_address_scope'
 
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '2025_03_01_0001_access': m0301,
   '2025_03_01_0001_orders': m0301o,
   '2025_03_03_0001_field_sales': m0303,
+  '2025_03_04_0001_leads_plans': m0304,
+  '2025_03_05_0001_warehouse': m0305w,
   '2025_03_09_0001_order_scope': m0309,
   '2025_03_09_0002_order_address_scope': m0309b,
 }

@@ -57,9 +57,13 @@ export function addressMatch(scope: Scope, text: string): string {
 }
 
 /** A person text (name, phone or id) against a table of people; the ids that match. */
-function peopleMatching(table: 'customer' | 'customer_user', tenantId: number, text: string): Cond {
+function peopleMatching(db: Db, table: 'customer' | 'customer_user', tenantId: number, text: string): Cond {
   const id = asInt(text)
   const byId = id === null ? sql`` : sql` OR p.id = ${id}`
+  // customer names and phones have the customer search's trigram index from three characters on
+  if (table === 'customer' && indexed(db, text)) {
+    return sql<SqlBool>`SELECT p.id FROM customer_fts CROSS JOIN customer p ON p.id = customer_fts.rowid WHERE customer_fts MATCH ${ftsPhrase(text)} AND p.tenant_id = ${tenantId}${id === null ? sql`` : sql` UNION SELECT ${id}`}`
+  }
   return sql<SqlBool>`SELECT p.id FROM ${sql.table(table)} p WHERE p.tenant_id = ${tenantId} AND (p.name LIKE ${likePattern(text)} ESCAPE '\\' OR p.phone = ${text}${byId})`
 }
 
@@ -85,8 +89,8 @@ export async function orderConditions(db: Db, scope: Scope, f: OrderFilter): Pro
   }
   // an indexed address search drives the query from the index instead (searchOrderIds)
   if (f.address.trim() && !indexed(db, f.address.trim())) conds.push(like(`(${ADDRESS})`, f.address.trim()))
-  if (f.customer_name.trim()) conds.push(sql<SqlBool>`o.customer_id IN (${peopleMatching('customer', scope.tenantId, f.customer_name.trim())})`)
-  if (f.user_name.trim()) conds.push(sql<SqlBool>`o.user_id IN (${peopleMatching('customer_user', scope.tenantId, f.user_name.trim())})`)
+  if (f.customer_name.trim()) conds.push(sql<SqlBool>`o.customer_id IN (${peopleMatching(db, 'customer', scope.tenantId, f.customer_name.trim())})`)
+  if (f.user_name.trim()) conds.push(sql<SqlBool>`o.user_id IN (${peopleMatching(db, 'customer_user', scope.tenantId, f.user_name.trim())})`)
   if (f.contact_name.trim()) {
     const t = f.contact_name.trim()
     conds.push(sql<SqlBool>`(${like('o.contact_name', t)} OR o.contact_phone = ${t})`)

@@ -367,7 +367,11 @@ describe('order list', () => {
   it('filters by every field the list screens send', async () => {
     const id = (await create({ products: products([[goods[3], 1]]) })).data.id
     const o = (await ctx.call('GET', `/oms/order/${id}`)).data
+    const { name: customerName } = await ctx.app.db.selectFrom('customer').select('name').where('id', '=', buyer.customerId).executeTakeFirstOrThrow()
     const cases: [Record<string, unknown>, boolean][] = [
+      [{ id, customer_name: customerName.slice(1, 5) }, true],
+      [{ id, customer_name: customerName.slice(0, 2) }, true],
+      [{ id, customer_name: '没有这个客户' }, false],
       [{ id }, true],
       [{ id, is_paid: 1 }, false],
       [{ id, step: 1, source: 1, delivery_type: 2, warehouse_id: warehouseId }, true],

@@ -7,7 +7,7 @@ import { refuse } from '../../lib/envelope'
 import { timeText } from '../../lib/time'
 import { ownImages } from './media'
 import type { FormSku, SpuForm } from './spu-form'
-import { mergeTemplate } from './templates'
+import { syncTemplate } from './templates'
 
 export interface SpuFields {
   name: string
@@ -38,21 +38,11 @@ export async function brandsOfCategory(db: Db, tenantId: number, category: Row<'
 }
 
 /**
- * The goods type of a product: the one it has, else that of the newest product of its category or
- * of the parent category, else one named after the parent category (made on first use).
+ * The goods type of a product: the one it has, else a type of its own named after it, so the form
+ * hands the spec editor exactly this product's specs.
  */
-export async function typeFor(db: Db, tenantId: number, category: Row<'category'>, current: number): Promise<number> {
+export async function typeFor(db: Db, tenantId: number, name: string, current: number): Promise<number> {
   if (current > 0) return current
-  for (const column of ['category_id', 'parent_category_id'] as const) {
-    const value = column === 'category_id' ? category.id : category.parent_id
-    const row = await db.selectFrom('spu').select('type_id').where('tenant_id', '=', tenantId).where(column, '=', value)
-      .where('type_id', '>', 0).where('deleted_at', 'is', null).orderBy('id', 'desc').executeTakeFirst()
-    if (row) return row.type_id
-  }
-  const parent = await db.selectFrom('category').select('name').where('tenant_id', '=', tenantId).where('id', '=', category.parent_id).executeTakeFirst()
-  const name = parent?.name || category.name
-  const known = await db.selectFrom('goods_type').select('id').where('tenant_id', '=', tenantId).where('name', '=', name).executeTakeFirst()
-  if (known) return known.id
   return (await db.insertInto('goods_type').values({ tenant_id: tenantId, name }).returning('id').executeTakeFirstOrThrow()).id
 }
 
@@ -201,6 +191,6 @@ export async function writeSpu(db: Db, scope: Scope, now: number, existing: Row<
     await db.updateTable('sku').set({ deleted_at: at }).where('tenant_id', '=', tenantId).where('id', 'in', gone).execute()
     await db.updateTable('goods').set({ deleted_at: at }).where('tenant_id', '=', tenantId).where('sku_id', 'in', gone).where('deleted_at', 'is', null).execute()
   }
-  await mergeTemplate(db, tenantId, fields.type_id, form.specs)
+  await syncTemplate(db, tenantId, fields.type_id)
   return spuId
 }

@@ -193,19 +193,43 @@ describe('brands of a category', () => {
 })
 
 describe('goods type templates', () => {
-  it("a seeded type answers each spec once, with every value of its products, and a product's SKUs use those ids", async () => {
+  const template = async (typeId: number) => (await ctx.call('GET', `/pms/type/${typeId}`)).data.specs
+    .map((s: any) => [s.name, s.spec_values.map((v: any) => v.name)])
+
+  it("a seeded product's type answers exactly its specs, with the ids its SKUs are given", async () => {
     const spu = await ctx.app.db.selectFrom('spu').select(['id', 'type_id']).where('tenant_id', '=', ctx.tenantId).where('name', 'like', '%金刚釉抛光砖').executeTakeFirstOrThrow()
     const type = (await ctx.call('GET', `/pms/type/${spu.type_id}`)).data
-    // the seeded products' specs first; the ones earlier tests added to this type after them
-    const names = type.specs.map((s: any) => s.name)
-    expect(names.slice(0, 2)).toEqual(['规格', '颜色'])
-    expect(new Set(names).size).toBe(names.length)
-    const sizes = type.specs[0].spec_values.map((v: any) => v.name)
-    expect(new Set(sizes).size).toBe(sizes.length)
-    expect(sizes).toEqual(expect.arrayContaining(['600x600', '800x800', '750x1500', '300x300']))
+    expect(await template(spu.type_id)).toEqual([['规格', ['600x600', '800x800']], ['颜色', ['米白', '浅灰']]])
     const record = await info(spu.id)
     const ids = new Set(type.specs.flatMap((s: any) => s.spec_values.map((v: any) => String(v.id))))
     expect(record.skus.flatMap((s: any) => s.spec_value_ids.split(',')).every((id: string) => ids.has(id))).toBe(true)
     expect(record.skus[0]).toMatchObject({ name: '600x600/米白', spec_values: '规格:600x600,颜色:米白' })
+  })
+
+  it('products sharing a type: each spec and value once; a value no product uses any more leaves', async () => {
+    const type = await ctx.app.db.insertInto('goods_type').values({ tenant_id: ctx.tenantId, name: '共用类型' }).returning('id').executeTakeFirstOrThrow()
+    const colourOnly = [COLOUR_SIZE[0]]
+    const first = await create({ name: '共用一', type_id: type.id })
+    await create({ name: '共用二', type_id: type.id, specs: colourOnly, skus: skusFor(colourOnly) })
+    expect(await template(type.id)).toEqual([['颜色', ['红', '蓝']], ['尺码', ['S', 'M', 'L']]])
+
+    // the first product drops size L
+    const spu = await info(first)
+    const specs = (await ctx.call('GET', `/pms/type/${type.id}`)).data.specs.map((s: any) => ({ id: s.id, name: s.name, values: s.spec_values }))
+    const skus = spu.skus.filter((s: any) => !s.name.endsWith('/L'))
+    const res = await ctx.call('PUT', '/pms/spu', { ...payload(), id: first, name: '共用一', type_id: type.id, skus, specs })
+    expect(res.code).toBe(200)
+    expect(await template(type.id)).toEqual([['颜色', ['红', '蓝']], ['尺码', ['S', 'M']]])
+  })
+
+  it('a spec renamed in the editor renames it in the template, SKUs kept', async () => {
+    const id = await create({ name: '改名砖' })
+    const spu = await info(id)
+    const type = (await ctx.call('GET', `/pms/type/${spu.type_id}`)).data
+    const specs = type.specs.map((s: any) => ({ id: s.id, name: s.name === '颜色' ? '色彩' : s.name, values: s.spec_values }))
+    const skus = spu.skus.map((s: any) => ({ ...s, spec_values: s.spec_values.replace('颜色:', '色彩:') }))
+    expect((await ctx.call('PUT', '/pms/spu', { ...payload(), id, name: '改名砖', skus, specs })).code).toBe(200)
+    expect(await template(spu.type_id)).toEqual([['色彩', ['红', '蓝']], ['尺码', ['S', 'M', 'L']]])
+    expect((await info(id)).skus.map((s: any) => s.id)).toEqual(spu.skus.map((s: any) => s.id))
   })
 })

@@ -97,7 +97,6 @@ async function readFields(db: Db, scope: Scope, body: SpuInput, existing: Row<'s
     parent_category_id: category.parent_id,
     brand_id: body.brand_id,
     typeId,
-    category,
     images: await imageField(db, scope.tenantId, body.images, '商品图片'),
     description: await imageField(db, scope.tenantId, body.description, '商品描述图片'),
     attrs: body.attrs,
@@ -143,7 +142,7 @@ const spu: FastifyPluginAsyncTypebox = async (app) => {
     const form = readSpuForm(req.body.specs, req.body.skus)
     const id = await app.db.transaction().execute(async (trx) => {
       const f = await readFields(trx, req.scope, req.body, null)
-      const typeId = await typeFor(trx, req.scope.tenantId, f.category, f.typeId)
+      const typeId = await typeFor(trx, req.scope.tenantId, f.name, f.typeId)
       return writeSpu(trx, req.scope, app.now(), null, { ...f, type_id: typeId }, form)
     })
     return ok({ id }, '提交成功')
@@ -154,7 +153,7 @@ const spu: FastifyPluginAsyncTypebox = async (app) => {
       const existing = await findSpu(trx, req.scope, req.body.id ?? 0)
       const form = readSpuForm(req.body.specs, req.body.skus)
       const f = await readFields(trx, req.scope, req.body, existing)
-      const typeId = await typeFor(trx, req.scope.tenantId, f.category, f.typeId)
+      const typeId = await typeFor(trx, req.scope.tenantId, f.name, f.typeId)
       return writeSpu(trx, req.scope, app.now(), existing, { ...f, type_id: typeId }, form)
     })
     return ok({ id }, '编辑成功')

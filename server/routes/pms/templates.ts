@@ -74,3 +74,35 @@ export async function templateOf(db: Db, tenantId: number, typeId: number): Prom
   if (template.length > 0) return template
   return addMissing(db, tenantId, typeId, template, await productSpecsOfType(db, tenantId, typeId))
 }
+
+/**
+ * Makes the template of a type the union of its live products' specs: names kept keep their ids, new
+ * ones are added, names no product uses any more leave. Run after a product of the type is saved.
+ */
+export async function syncTemplate(db: Db, tenantId: number, typeId: number): Promise<void> {
+  const wanted = await productSpecsOfType(db, tenantId, typeId)
+  const template = await addMissing(db, tenantId, typeId, await readTemplate(db, tenantId, typeId), wanted)
+  const goneValues: number[] = []
+  const goneSpecs: number[] = []
+  for (const t of template) {
+    const w = wanted.find((s) => s.name === t.name)
+    if (!w) {
+      goneSpecs.push(t.id)
+      goneValues.push(...t.spec_values.map((v) => v.id))
+      continue
+    }
+    goneValues.push(...t.spec_values.filter((v) => !w.values.includes(v.name)).map((v) => v.id))
+  }
+  if (goneValues.length) await db.deleteFrom('type_spec_value').where('id', 'in', goneValues).execute()
+  if (goneSpecs.length) await db.deleteFrom('type_spec').where('id', 'in', goneSpecs).execute()
+  // the template lists specs and values in the order the products give them
+  for (const [si, w] of wanted.entries()) {
+    const t = template.find((x) => x.name === w.name)
+    if (!t) continue
+    await db.updateTable('type_spec').set({ sort: si + 1 }).where('id', '=', t.id).execute()
+    for (const [vi, name] of w.values.entries()) {
+      const v = t.spec_values.find((x) => x.name === name)
+      if (v) await db.updateTable('type_spec_value').set({ sort: vi + 1 }).where('id', '=', v.id).execute()
+    }
+  }
+}

@@ -3,6 +3,8 @@ import type { DateTimeText, MoneyText, PersonRef } from './common'
 
 export interface LeadsRow {
   id: number
+  store_id: number
+  sales_id: number
   name: string
   phone: string
   address: string
@@ -14,43 +16,73 @@ export interface LeadsRow {
   source: number
   source_text: string
   remark: string
+  longitude: number | null
+  latitude: number | null
   sales_name: string
-  /** Set once the lead became a customer. */
+  /** The customer the lead became; 0 before. */
   transform_suid: number
-  creator: PersonRef
+  transform_at: DateTimeText
+  creator_id: number
+  /** null when the creator is unknown. */
+  creator: PersonRef | null
   created_at: DateTimeText
+  updated_at: DateTimeText
+}
+
+/** An entry of `getPaymentType`. */
+export interface PaymentType {
+  id: number
+  name: string
+  show_name: string
 }
 
 export interface PaymentTerm {
   id: number
   amount: MoneyText
   estimate_date: string
+  /** Payment type id. */
+  payment_type: number
+  /** Its name, '' when the type is gone. */
+  payment_type_name: string
+  /** 0 not, 1 fully, 2 partly completed. */
   is_finish: number
+  /** Name of who completed it, '' before. */
+  finish_staff: string
   finish_time: DateTimeText
-  finish_staff: PersonRef | null
-  remark: string
 }
 
 export interface PaymentPlanRow {
   id: number
-  code: string
   customer_id: number
   customer_name: string
-  customer: PersonRef
-  payment_type: number
+  user_id: number
   amount: MoneyText
   order_amount: MoneyText
   term_num: number
   finish_term_num: number
-  is_finish: number
   remark: string
-  creator: PersonRef
   created_at: DateTimeText
+  /** Creator's name. */
+  creator: string
+  /** 0 not, 1 fully, 2 partly completed. */
+  is_finish: number
+  finish_time: DateTimeText
+  finish_staff: string
+}
+
+export interface PaymentPlanOrder {
+  id: number
+  warehouse_name: string
+  ship_time: DateTimeText
+  address: string
+  house_number: string
+  customer: { name: string }
+  total_price: MoneyText
 }
 
 export interface PaymentPlanRecord extends PaymentPlanRow {
+  orders: PaymentPlanOrder[]
   terms: PaymentTerm[]
-  orders: { id: number; total_price: MoneyText; ship_time: DateTimeText; warehouse_name: string; address: string; house_number: string }[]
 }
 
 export interface ScheduleRow {

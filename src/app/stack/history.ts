@@ -94,5 +94,8 @@ export async function startStack(): Promise<void> {
   // A stale 'top' marker would make the first back press a no-op.
   window.history.replaceState({ tab, korvane: 'root' }, '', '#' + tab)
   await switchTab(tab as string)
+  // The tab may have moved on while opening (the home tab relaunches the login without a session):
+  // the screen it went to stands in for the address, rather than a second one on top.
+  if (state.tab?.route !== tab || state.stack.length > 0) return
   await navigateTo(url)
 }

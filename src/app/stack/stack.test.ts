@@ -67,13 +67,13 @@ describe('navigation', () => {
     await settle()
     expect(screen.queryByText('A screen')).toBeNull()
     expect(screen.getByText('B screen')).toBeTruthy()
-    const covered = document.querySelectorAll('section[inert]')
+    const covered = document.querySelectorAll('.screen[inert]')
     expect(covered).toHaveLength(1)
     expect(covered[0].getAttribute('aria-hidden')).toBe('true')
     navigateBack()
     await settle()
     expect(screen.getByText('A taps 1')).toBeTruthy()
-    expect(document.querySelectorAll('section[inert]')).toHaveLength(0)
+    expect(document.querySelectorAll('.screen[inert]')).toHaveLength(0)
   })
 
   it('redirectTo replaces the top screen', async () => {
@@ -284,6 +284,15 @@ describe('address bar and back button', () => {
     await settle()
     expect(routesOf()).toEqual([LOGIN])
   })
+
+  it.each([LOGIN, B + '?id=2'])('a deep link to %s in a fresh tab, whose home relaunches the login, leaves one login', async (url) => {
+    standInScreen(HOME, logging('Home', () => onLoad(() => { void reLaunch(LOGIN) })))
+    await openScreen(WORK)
+    window.history.replaceState(null, '', '#' + url)
+    await startStack()
+    await settle()
+    expect(routesOf()).toEqual([LOGIN])
+  })
 })
 
 describe('screen scroll hooks', () => {
@@ -332,7 +341,7 @@ describe('screen scroll hooks', () => {
     await openScreen(A)
     await navigateTo(B)
     await reachScreenBottom()
-    document.querySelectorAll('section:not([inert])')[0].dispatchEvent(new Event('scroll'))
+    document.querySelectorAll('.screen:not([inert]) main')[0].dispatchEvent(new Event('scroll'))
     expect(reached).toEqual(['B', 'B'])
   })
 })

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { metrics } from '@/app/global-data'
 import { currentPages, navigateTo } from '@/platform'
 import { standInScreen } from '@/app/stack'
+import { page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { Custom } from '.'
 
@@ -22,7 +23,7 @@ describe('navigation bar', () => {
   it.each(['arrow', 'text'])('shows 返回 and the title; tapping the %s goes back', async (where) => {
     standInScreen(DETAIL, Stacked)
     try {
-      const { user, screen } = await openScreen(LIST)
+      const { user, screen } = await openScreen(LIST, { 'GET /crm/customers': page([]) })
       await navigateTo(DETAIL)
       await settle()
       const back = screen.getByRole('button', { name: '返回' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/platform'
 import { pullDown, top } from '@/app/stack/stack'
-import { fail, ok } from '@/platform/test'
+import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle, TEST_STORE } from '@/test/screen'
 
 const HOME = '/pages/index/index'
@@ -170,7 +170,7 @@ describe('home dashboard', () => {
   })
 
   it('opens a shortcut on the stack', async () => {
-    const { screen, user, pages } = await openScreen(HOME, { [BI]: figures() })
+    const { screen, user, pages } = await openScreen(HOME, { [BI]: figures(), 'GET /crm/visit_plans': page([]) })
     await user.click(screen.getByRole('button', { name: '拜访计划' }))
     await settle()
     expect(pages().map((p) => p.route)).toEqual([HOME, '/pages/worker/visit_plan/index'])

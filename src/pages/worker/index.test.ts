@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getAllStore } from '@/api'
 import { switchTab } from '@/platform'
 import { settle, openScreen } from '@/test/screen'
+import { ok } from '@/platform/test'
 
 const WMS = ['qen:crm_app:wms', 'wms:stock:list', 'wms:location:stocks']
 const stores = [
@@ -74,7 +75,7 @@ describe('workbench grids', () => {
 
 describe('store switch', () => {
   it('offers the authorised stores in list order and makes the picked one current', async () => {
-    const { user, screen, fake, backend } = await openScreen('/pages/worker/index', {}, { storage: session([]) })
+    const { user, screen, fake, backend } = await openScreen('/pages/worker/index', { 'GET /stores/all': ok({ list: stores }) }, { storage: session([]) })
     await user.click(screen.getByText('丙店'))
     const sheet = fake.ui.dialogs[0]
     expect(sheet.kind).toBe('actionSheet')

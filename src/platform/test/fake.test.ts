@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, fail, httpStatus, noAnswer, ok, page, pending } from '.'
+import { createFakePlatform, fail, httpStatus, noAnswer, ok, page, pending, raw } from '.'
 
 const send = (fake: ReturnType<typeof createFakePlatform>, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: string) =>
   fake.platform.http.send({ url, method, headers: { Authorization: 'Bearer t' }, body, timeout: 60000 })
@@ -25,6 +25,7 @@ describe('fake back end', () => {
     const fake = createFakePlatform()
     expect(JSON.parse((await send(fake, 'DELETE', '/api/v1/crm/customer/7')).body)).toMatchObject({ code: 404, data: null })
     expect(fake.backend.unscripted).toEqual(['DELETE /crm/customer/7'])
+    fake.backend.unscripted.splice(0)
     fake.backend.script('GET /a', httpStatus(502))
     expect((await send(fake, 'GET', '/api/v1/a')).status).toBe(502)
     fake.backend.script('GET /b', noAnswer())
@@ -41,6 +42,7 @@ describe('fake back end', () => {
 
   it('records uploads with their fields and file', async () => {
     const fake = createFakePlatform()
+    fake.backend.script('POST https://oss.example.com/', raw(''))
     await fake.platform.http.upload({ url: 'https://oss.example.com/', filePath: 'blob:1', name: 'file', formData: { key: 'a/b.jpg', n: 1 }, headers: {}, timeout: 1 })
     expect(fake.backend.last()).toMatchObject({ op: 'POST /', params: { key: 'a/b.jpg', n: '1', file: 'blob:1' } })
   })

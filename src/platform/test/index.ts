@@ -68,6 +68,16 @@ function decodeForm(text: string | undefined): Record<string, string> {
   return out
 }
 
+// Every back end made since the last look, so a test's unscripted calls can be checked after it.
+const backends = new Set<{ unscripted: string[] }>()
+
+/** The operations called without a script since the last call, oldest back end first; forgets them. */
+export function takeUnscripted(): string[] {
+  const all = [...backends].flatMap((b) => b.unscripted)
+  backends.clear()
+  return all
+}
+
 function fakeBackend() {
   const scripts = new Map<string, Answer | ((call: Call) => Answer)>()
   const calls: Call[] = []
@@ -113,7 +123,7 @@ function fakeBackend() {
     return result
   }
 
-  return {
+  const own = {
     calls,
     /** Operations called without a script, oldest first. */
     unscripted,
@@ -131,6 +141,8 @@ function fakeBackend() {
       return calls.filter((c) => c.op === op)
     },
   }
+  backends.add(own)
+  return own
 }
 
 function fakeClock() {

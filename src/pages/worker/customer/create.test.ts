@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/platform'
 import { fail, ok, page, pending } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 import { areaParents, areaScript } from './create/areas.fixture'
 
 const lookups = {

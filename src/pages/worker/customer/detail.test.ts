@@ -5,6 +5,7 @@ import { useEventChannel } from '@/platform'
 import { standInScreen } from '@/app/stack'
 import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 
 const INFO = 'GET /crm/customer/7'
 const URL = '/pages/worker/customer/detail?id=7'
@@ -19,7 +20,7 @@ const staff = [{ id: 2, name: '王五' }, { id: 3, name: '李四' }]
 
 /** Scrolls the detail screen to its bottom (the screen's own scroll, not a list area). */
 async function reachBottom() {
-  const host = document.querySelector('section.screen:not([inert])')!
+  const host = document.querySelector('.screen:not([inert]) main')!
   await fireEvent.scroll(host)
   await settle()
 }

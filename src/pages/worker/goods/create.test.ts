@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateBack, useEventChannel } from '@/platform'
+import { navigateBack, navigateTo, useEventChannel } from '@/platform'
 import { standInScreen } from '@/app/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
@@ -35,16 +35,24 @@ function specStandIn(answer?: { skuList: unknown[]; specList: unknown[] }) {
 
 const pickerRow = (screen: any, text: string) => screen.getAllByRole('button', { name: text }).at(-1)
 
+/** Opens the form over another screen, so that leaving it has somewhere to go. */
+async function openForm(url: string, script: Parameters<typeof openScreen>[1]) {
+  const opened = await openScreen('/pages/notice/index', script)
+  await navigateTo(url)
+  await settle()
+  return opened
+}
+
 describe('product form, creating', () => {
   it('sends one createSpu with everything chosen, then goes back 500 ms after "提交成功"', async () => {
     const specList = [{ id: 'Ac', name: '颜色', values: [{ id: 'Ar', name: '红' }, { id: 'Ab', name: '蓝' }] }]
     const skuList = [sku('红', 12), sku('蓝', 30)]
     const received = specStandIn({ skuList, specList })
     try {
-      const { user, screen, fake, backend, pages } = await openScreen('/pages/worker/goods/create', {
+      const { user, screen, fake, backend, pages } = await openForm('/pages/worker/goods/create', {
         [CATES]: ok({ list: tree }), [BRANDS]: ok({ list: brands }), [UPLOAD]: ok({ path: 'https://cdn.example/p1.png' }),
         'POST /pms/spu': ok({ id: 51 }, '提交成功'),
-      }, { tabs: true })
+      })
       expect(screen.getByText('添加商品')).toBeTruthy()
       expect(screen.getByText('请选择商品分类')).toBeTruthy()
       expect(screen.getByText('请先添加商品多规格')).toBeTruthy()
@@ -87,7 +95,7 @@ describe('product form, creating', () => {
       expect(fake.ui.toasts.at(-1)).toBe('提交成功')
       await fake.clock.advance(500)
       await settle()
-      expect(pages().at(-1)?.route).toBe('/pages/index/index')
+      expect(pages().at(-1)?.route).toBe('/pages/notice/index')
     } finally {
       standInScreen(SPEC, null)
     }

@@ -17,7 +17,9 @@ const products = [
   { id: 12, name: '木纹砖', brand_name: '东鹏', cover: '', min_price: '30.00', max_price: '30.00' },
 ]
 
-const open = (script = {}) => openScreen('/pages/worker/goods/index', { [CATES]: ok({ list: categories }), [SEARCH]: page(products), ...script })
+const open = (script = {}) => openScreen('/pages/worker/goods/index', {
+  [CATES]: ok({ list: categories }), [SEARCH]: page(products), 'GET /pms/spu/12': fail(404, '商品不存在'), ...script,
+})
 
 describe('SPU list', () => {
   it('shows each product with one line per spec and its price range', async () => {

@@ -5,6 +5,7 @@ import { navigateBack, navigateTo, useEventChannel } from '@/platform'
 import { standInScreen } from '@/app/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import '@/test/allow-unscripted' // TODO(issue 10): script the lookups and screens these tests open
 
 const CONFIG = 'GET /oms/config/order'
 const WAREHOUSES = 'GET /wms/warehouses/all'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, page } from '@/platform/test'
+import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { GOODS } from './goods.fixture'
 
@@ -28,7 +28,7 @@ describe('goods list', () => {
   })
 
   it('a tap opens the detail of that goods', async () => {
-    const { user, screen, pages } = await openScreen('/pages/worker/product/index', { [LIST]: page([GOODS]) })
+    const { user, screen, pages } = await openScreen('/pages/worker/product/index', { [LIST]: page([GOODS]), 'GET /pms/goods/31': ok(GOODS) })
     await user.click(screen.getByText('马可波罗 金刚釉抛光砖 600x600 米白'))
     await settle()
     expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/product/detail', query: { id: '31' } })

@@ -75,6 +75,8 @@ describe('visit list', () => {
   it('searches by customer id and offers both new records', async () => {
     const s = await openScreen('/pages/worker/visit/index', {
       'GET /crm/visits': page([{ id: 5, type: 3, visit_type_text: '上门拜访', customer: { name: '南山建材行', avatar: '' }, creator: { name: '陈志远' }, content: '到店', created_at: '2031-03-04 09:20:00', distance_text: '距客户 120 米' }]),
+      // the sign-in form names where the phone is as it opens
+      'GET /common/get_address_by_location': ok({ address: '广东省深圳市南山区科技园' }),
     }, { tabs: true })
     expect(s.screen.getByText('[上门拜访]南山建材行')).toBeTruthy()
     expect(s.screen.getByText('陈志远 于 2031-03-04 09:20:00')).toBeTruthy()

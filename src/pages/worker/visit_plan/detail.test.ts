@@ -13,12 +13,21 @@ const PLAN = {
   target_list: TARGETS,
 }
 
+const VISIT_55 = {
+  id: 55, type: 3, customer: { id: 7, name: '南山建材行', avatar: '' }, creator: { name: '陈志远' }, created_at: '2031-03-04 09:20:00',
+  address: '南山区', longitude: '113.93', latitude: '22.53', content: '到店拜访', images: [], visit_type_text: '上门拜访',
+  next_visit_time: '', user_name: '李经理', distance_text: '距客户 120 米', end_at: '',
+}
+
 const open = (plan: Record<string, unknown> = {}, extra = {}) =>
   openScreen('/pages/worker/visit_plan/detail?id=3', { 'GET /crm/visit_plan/3': ok({ ...PLAN, ...plan }), ...extra }, { tabs: true })
 
 describe('visit plan detail', () => {
   it('follows each target into the sign-in or its visit, the lead with its lead id', async () => {
-    const s = await open()
+    const s = await open({}, {
+      'GET /crm/leads/5': ok({ id: 5, name: '周先生' }),
+      'GET /common/get_address_by_location': ok({ address: '广东省深圳市南山区科技园' }),
+    })
     expect(s.screen.getByText('(1/3)')).toBeTruthy()
     expect(s.screen.getByText('备注').nextElementSibling!.textContent).toBe('--')
     expect(s.screen.getAllByText(/^[新老]客$/).map((e) => e.textContent)).toEqual(['老客', '新客', '新客'])
@@ -26,17 +35,18 @@ describe('visit plan detail', () => {
     await s.user.click(s.screen.getAllByRole('button', { name: '去拜访' })[1])
     await settle()
     expect(s.pages().at(-1)).toMatchObject({ route: '/pages/worker/visit/create_sign_in', query: { leads_id: '5' } })
+    expect(s.screen.getByText('周先生')).toBeTruthy()
   })
 
   it('opens the visit of a visited target', async () => {
-    const s = await open()
+    const s = await open({}, { 'GET /crm/visit/55': ok(VISIT_55) })
     await s.user.click(s.screen.getByRole('button', { name: '拜访详情' }))
     await settle()
     expect(s.pages().at(-1)).toMatchObject({ route: '/pages/worker/visit/detail', query: { id: '55' } })
   })
 
   it('is read-only when can_edit is not 1 and offers today\'s plan', async () => {
-    const s = await open({ can_edit: 0, curr_plan_id: 9 })
+    const s = await open({ can_edit: 0, curr_plan_id: 9 }, { 'GET /crm/visit_plan/9': ok({ ...PLAN, id: 9, name: '今日回访' }) })
     expect(s.screen.queryByRole('button', { name: '更多操作' })).toBeNull()
     expect(s.screen.queryByRole('button', { name: '删除' })).toBeNull()
     expect(s.screen.queryByRole('button', { name: '去拜访' })).toBeNull()

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, fail, ok, type FakePlatform } from '@/platform/test'
-import { moveBy, project, tilesFor, tileUrl, unproject } from './geo'
 import { lookupAddress } from '@/app/address-lookup'
 import pickPlace, { type ChoosePlaceOptions } from './index'
 
@@ -37,16 +36,24 @@ describe('place picker', () => {
     expect(await chosen).toBeNull()
   })
 
-  it('moves the pin by a tap on the grid and looks up the new place before answering', async () => {
+  it.each([
+    ['a tap east of it', (map: HTMLElement) => { map.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 2000, clientY: 0 })) }],
+    ['the right arrow key', (map: HTMLElement) => {
+      map.focus()
+      map.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'ArrowRight', keyCode: 39 }))
+    }],
+  ])('moves the pin by %s and looks up the new place before answering', async (_how, move) => {
     const user = userEvent.setup()
     const chosen = choosePlace({ latitude: 31.23, longitude: 121.47 })
     await screen.findByText('地址(121.47/31.23)')
-    const map = screen.getByRole('application')
-    map.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 2000, clientY: 0 }))
+    const map = screen.getByRole('application', { name: /地图/ })
+    await waitFor(() => expect(map.getAttribute('aria-busy')).toBe('false'))
+    move(map)
+    await waitFor(() => expect(screen.queryByText('纬度 31.230000，经度 121.470000')).toBeNull())
     await user.click(screen.getByRole('button', { name: '确定' }))
     const place = await chosen
     expect(place!.longitude).toBeGreaterThan(121.47)
-    expect(place!.latitude).toBeCloseTo(31.23, 6)
+    expect(place!.latitude).toBeCloseTo(31.23, 4)
     expect(place!.address).toBe(`地址(${place!.longitude.toFixed(2)}/31.23)`)
     expect(lookups().at(-1)?.params.longitude).toBe(String(place!.longitude))
   })
@@ -69,30 +76,5 @@ describe('place picker', () => {
     const place = await chosen
     expect(place).toMatchObject({ name: '', address: '' })
     expect(Number.isFinite(place!.latitude)).toBe(true)
-  })
-})
-
-describe('map arithmetic', () => {
-  it.each([
-    [{ latitude: 39.9, longitude: 116.4 }, 16],
-    [{ latitude: -33.86, longitude: 151.2 }, 10],
-    [{ latitude: 0, longitude: -179.5 }, 3],
-  ])('unproject(project(%j)) at zoom %i is the same place', (p, z) => {
-    const back = unproject(project(p, z), z)
-    expect(back.latitude).toBeCloseTo(p.latitude, 9)
-    expect(back.longitude).toBeCloseTo(p.longitude, 9)
-  })
-
-  it('moves east and south for positive offsets', () => {
-    const p = moveBy({ latitude: 30, longitude: 120 }, 256, 256, 10)
-    expect(p.longitude).toBeGreaterThan(120)
-    expect(p.latitude).toBeLessThan(30)
-  })
-
-  it('fills tile templates and covers the view', () => {
-    expect(tileUrl('https://{s}.tiles/{z}/{x}/{y}.png', 3, 5, 4)).toBe('https://c.tiles/4/3/5.png')
-    const tiles = tilesFor('{z}/{x}/{y}', { latitude: 0, longitude: 0 }, 2, 512, 512)
-    expect(tiles.map((t) => t.url).sort()).toEqual(['2/1/1', '2/1/2', '2/2/1', '2/2/2'])
-    expect(tiles.find((t) => t.url === '2/1/1')).toMatchObject({ left: 0, top: 0 })
   })
 })

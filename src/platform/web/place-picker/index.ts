@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import * as settings from '@/config'
 import type { AddressLookup, Place } from '../../types'
 import { geolocate } from '../geolocation'
-import type { LatLng } from './geo'
+import type { LatLng } from '../map'
 import PlacePicker from './PlacePicker.vue'
 
 export interface ChoosePlaceOptions {

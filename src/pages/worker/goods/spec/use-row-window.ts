@@ -4,7 +4,7 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /** Tables up to this many rows are drawn whole. */
 export const WHOLE_UP_TO = 60
-const OVERSCAN = 10
+const OVERSCAN = 6
 
 function scrollParent(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
