@@ -9,6 +9,14 @@ const vantImperative = {
   message: 'Use platform().ui instead of Vant imperative functions.',
 }
 
+const navigationFromPlatform = {
+  name: '@/platform',
+  importNames: ['navigateTo', 'redirectTo', 'navigateBack', 'reLaunch', 'switchTab', 'currentPages', 'onLoad', 'onShow',
+    'onHide', 'onUnload', 'onPullDownRefresh', 'stopPullDownRefresh', 'onReachBottom', 'useEventChannel', 'inScreen',
+    'blockBack', 'useModal', 'EventChannel'],
+  message: 'Navigation and the screen lifecycle come from @/app/stack; the platform knows no screen.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
   ...tseslint.configs.recommended,
@@ -33,17 +41,29 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [vantImperative] }],
+      'no-restricted-imports': ['error', { paths: [vantImperative, navigationFromPlatform] }],
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch'],
+    },
+  },
+  {
+    // TODO(issue 9): the customer screens move their navigation imports to @/app/stack.
+    files: ['src/pages/worker/customer/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [vantImperative] }] },
+  },
+  {
+    // The platform serves the shell and the screens and knows neither (its tests may compose them).
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/index.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/app', '@/app/*', '@/pages', '@/pages/*'], message: 'The platform knows no screen and no shell.' }],
+      }],
     },
   },
   {
     // The browser itself is reached through the web platform only; tests drive the page as a user would.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // TODO(issue 7): the stack's address bar and inert screens, and the page viewer's address, still
-    // reach the browser directly; they move behind the platform next.
-    ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/test/**', 'src/app/stack/**',
-      'src/pages/web_view/index.vue'],
+    ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch', 'window', 'document', 'Worker',
         'ResizeObserver', 'IntersectionObserver'],

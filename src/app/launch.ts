@@ -1,6 +1,7 @@
 // The app object's behaviour: start sequence, store selection, profile refresh, version check.
 import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
-import { navigateTo, platform } from '@/platform'
+import { navigateTo } from '@/app/stack'
+import { platform } from '@/platform'
 import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
 import { readAnswer } from '@/utils/answer'
 import { RequestError, showErrorToast } from '@/utils/request'

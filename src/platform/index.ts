@@ -1,6 +1,6 @@
 // The one seam between the app and the device: `platform()` gives the installed implementation
-// (web in the product, a fake in tests). Navigation belongs to the shell (src/app/stack); it is
-// re-exported here so a screen reaches every seam it uses from one import.
+// (web in the product, a fake in tests). The platform knows no screen: navigation and the screen
+// lifecycle belong to the shell (`@/app/stack`).
 import type { Platform } from './types'
 
 export type * from './types'
@@ -16,9 +16,6 @@ export function platform(): Platform {
   return current
 }
 
-export {
-  navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPages,
-  onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom,
-  useEventChannel, inScreen, blockBack, holdModal, useModal,
-} from '@/app/stack'
-export type { EventChannel } from '@/app/stack'
+// TODO(issue 9): the customer screens still take navigation from here; once they import it from
+// '@/app/stack' this goes (lint keeps everything else off it).
+export { navigateTo, redirectTo, navigateBack, onLoad, onShow, useEventChannel, useModal } from '@/app/stack'

@@ -7,8 +7,8 @@ import { initBarHeight } from '@/app/launch'
 import { Custom } from '@/components/custom'
 import { Stepper } from '@/components/stepper'
 import { findPage } from '@/pages'
-import { currentPages, navigateTo, setPlatform, switchTab } from '@/platform'
-import { resetStack, screensLoaded } from '@/app/stack'
+import { setPlatform } from '@/platform'
+import { resetStack, screensLoaded, currentPages, navigateTo, switchTab } from '@/app/stack'
 import { pullDown, reachBottom, top } from '@/app/stack/stack'
 import StackView from '@/app/stack/StackView.vue'
 import type { SalesWorkbench } from '@/api'
@@ -66,7 +66,6 @@ function unmount(): void {
   host = null
   active = null
   resetStack()
-  window.history.replaceState(null, '', '#')
 }
 
 afterEach(unmount)

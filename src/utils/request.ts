@@ -3,7 +3,8 @@
 import type { Envelope, Params } from '@/api/types'
 import { globalData } from '@/app/global-data'
 import { requestTimeout, uploadTimeout } from '@/config'
-import { platform, reLaunch } from '@/platform'
+import { reLaunch } from '@/app/stack'
+import { platform } from '@/platform'
 import { clearLoginData, getLoginToken, getStoreInfo } from './session'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'

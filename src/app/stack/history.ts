@@ -1,5 +1,6 @@
 // Mirrors the top screen in the address bar (`#/pages/...?...`), turns the browser's back button
 // into navigateBack and restores the top screen over its tab after a reload.
+import { platform } from '@/platform'
 import { screenTable } from './table'
 import { navigateBack, navigateTo, onStackChange, parseUrl, reLaunch, state, switchTab, top } from './stack'
 
@@ -16,37 +17,36 @@ function depth(): number {
 }
 
 function current(): HistoryState {
-  const s = window.history.state
+  const s = platform().address.state()
   return s && typeof s === 'object' ? (s as HistoryState) : {}
 }
 
 function sync(): void {
   const entry = top()
   if (!entry) return
-  const hash = '#' + entry.url
   const next: HistoryState = { tab: state.tab?.route ?? null }
   // One extra history entry while screens are stacked, so the back button has something to pop.
   if (depth() > 0 && current().korvane !== 'top') {
-    window.history.pushState({ ...next, korvane: 'top' }, '', hash)
+    platform().address.push(entry.url, { ...next, korvane: 'top' })
   } else {
-    window.history.replaceState({ ...next, korvane: current().korvane ?? 'root' }, '', hash)
+    platform().address.replace(entry.url, { ...next, korvane: current().korvane ?? 'root' })
   }
 }
 
 function addressUrl(): string {
-  return decodeURI(window.location.hash.replace(/^#/, ''))
+  return platform().address.read()
 }
 
-function onPopState(event: PopStateEvent): void {
+function onPopState(popped: unknown): void {
   const entry = top()
   const typed = addressUrl()
   // An address typed or linked to (no state of ours) opens that screen; ours means the back button.
-  if (!(event.state as HistoryState | null)?.korvane && typed && typed !== entry?.url && screenTable().findPage(parseUrl(typed).route)) {
+  if (!(popped as HistoryState | null)?.korvane && typed && typed !== entry?.url && screenTable().findPage(parseUrl(typed).route)) {
     openTyped(typed)
     return
   }
   if (entry?.backBlocked) {
-    window.history.pushState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + entry.url)
+    platform().address.push(entry.url, { tab: state.tab?.route ?? null, korvane: 'top' })
     return
   }
   if (depth() > 0) navigateBack()
@@ -57,7 +57,7 @@ function openTyped(url: string): void {
   const { route } = parseUrl(url)
   const opening = screenTable().findPage(route)?.tab ? switchTab(route) : (() => {
     // The browser already added an entry for the address: take it over instead of adding another.
-    window.history.replaceState({ tab: state.tab?.route ?? null, korvane: 'top' }, '', '#' + url)
+    platform().address.replace(url, { tab: state.tab?.route ?? null, korvane: 'top' })
     return navigateTo(url)
   })()
   opening.catch((err) => console.error('opening the address failed', err))
@@ -66,11 +66,11 @@ function openTyped(url: string): void {
 /** Starts following the stack; returns the function that stops it. */
 export function attachHistory(): () => void {
   const stop = onStackChange(sync)
-  window.addEventListener('popstate', onPopState)
+  const stopPop = platform().address.onPop(onPopState)
   sync()
   return () => {
     stop()
-    window.removeEventListener('popstate', onPopState)
+    stopPop()
   }
 }
 
@@ -92,7 +92,7 @@ export async function startStack(): Promise<void> {
     return
   }
   // A stale 'top' marker would make the first back press a no-op.
-  window.history.replaceState({ tab, korvane: 'root' }, '', '#' + tab)
+  platform().address.replace(tab as string, { tab, korvane: 'root' })
   await switchTab(tab as string)
   // The tab may have moved on while opening (the home tab relaunches the login without a session):
   // the screen it went to stands in for the address, rather than a second one on top.

@@ -7,5 +7,4 @@ export {
 export type { EventChannel } from './channel'
 export { startStack } from './history'
 export { useScreenTable, type ScreenTable, type ScreenDef } from './table'
-export { holdModal, useModal, popupParts, focusInto, heldModals } from './modal'
-export type { HoldOptions } from './modal'
+export { useModal } from './modal'

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  blockBack, onPullDownRefresh, onReachBottom, stopPullDownRefresh, currentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, redirectTo, reLaunch,
-  switchTab, useEventChannel,
-} from '@/platform'
-import { standInScreen, startStack } from '@/app/stack'
+  standInScreen, startStack, blockBack, onPullDownRefresh, onReachBottom, stopPullDownRefresh, currentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, redirectTo, reLaunch, switchTab, useEventChannel,
+} from '@/app/stack'
 import { openScreen, pullDownRefresh, reachScreenBottom, refreshing, settle } from '@/test/screen'
 
 const A = '/pages/worker/customer/index'
@@ -212,74 +210,77 @@ describe('page result channel', () => {
 
 describe('address bar and back button', () => {
   it('mirrors the top screen in the hash and turns the back button into navigateBack', async () => {
-    await openScreen(A, {}, { tabs: true })
+    const { fake } = await openScreen(A, {}, { tabs: true })
     await navigateTo(B + '?id=7')
-    expect(window.location.hash).toBe('#' + B + '?id=7')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(fake.address.url()).toBe(B + '?id=7')
+    fake.address.back()
     await settle()
     expect(routesOf()).toEqual([HOME, A])
-    expect(window.location.hash).toBe('#' + A)
+    expect(fake.address.url()).toBe(A)
+    // still one entry to go back to while a screen is stacked
+    fake.address.back()
+    await settle()
+    expect(routesOf()).toEqual([HOME])
+    expect(fake.address.url()).toBe(HOME)
   })
 
   it('an address typed into the bar opens that screen', async () => {
-    await openScreen(A, {}, { tabs: true })
-    window.history.pushState(null, '', '#' + B + '?id=4')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    const { fake } = await openScreen(A, {}, { tabs: true })
+    fake.address.type(B + '?id=4')
     await settle()
     expect(currentPages().at(-1)).toEqual({ route: B, query: { id: '4' } })
-    window.history.pushState(null, '', '#' + WORK)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    fake.address.type(WORK)
     await settle()
     expect(routesOf()).toEqual([WORK])
   })
 
   it('a screen that blocks back stays on top when the back button is pressed', async () => {
     standInScreen(UPDATE, logging('Update', () => blockBack(true)))
-    await openScreen(A, {}, { tabs: true })
+    const { fake } = await openScreen(A, {}, { tabs: true })
     await navigateTo(UPDATE)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    fake.address.back()
     await settle()
     expect(routesOf()).toEqual([HOME, A, UPDATE])
+    expect(fake.address.url()).toBe(UPDATE)
     // The app itself may still close it.
     navigateBack()
     expect(routesOf()).toEqual([HOME, A])
   })
 
   it('after a reload restores the top screen over the tab it was opened from', async () => {
-    await openScreen(WORK)
+    const { fake } = await openScreen(WORK)
     await navigateTo(A)
     await navigateTo(B + '?id=7')
-    const saved = { hash: window.location.hash, state: window.history.state }
+    const saved = { url: fake.address.url(), state: fake.address.state() }
     // A reload: a fresh shell finding the same address and history state.
-    await openScreen(LOGIN)
-    window.history.replaceState(saved.state, '', saved.hash)
+    const reloaded = await openScreen(LOGIN)
+    reloaded.fake.platform.address.replace(saved.url, saved.state)
     await startStack()
     await settle()
     expect(currentPages()).toEqual([{ route: WORK, query: {} }, { route: B, query: { id: '7' } }])
   })
 
   it('after a reload on the update screen shows the tab under it, not an empty update screen', async () => {
-    await openScreen(WORK)
+    const { fake } = await openScreen(WORK)
     await navigateTo(UPDATE)
-    const saved = { hash: window.location.hash, state: window.history.state }
-    await openScreen(LOGIN)
-    window.history.replaceState(saved.state, '', saved.hash)
+    const saved = { url: fake.address.url(), state: fake.address.state() }
+    const reloaded = await openScreen(LOGIN)
+    reloaded.fake.platform.address.replace(saved.url, saved.state)
     await startStack()
     await settle()
     expect(routesOf()).toEqual([WORK])
   })
 
   it('a deep link without history state opens over the home tab; a relaunched screen alone', async () => {
-    await openScreen(LOGIN)
-    window.history.replaceState(null, '', '#' + B + '?id=2')
+    const { fake } = await openScreen(LOGIN)
+    fake.platform.address.replace(B + '?id=2', null)
     await startStack()
     await settle()
     expect(routesOf()).toEqual([HOME, B])
 
     await reLaunch(LOGIN)
     await settle()
-    const saved = window.history.state
-    window.history.replaceState(saved, '', '#' + LOGIN)
+    fake.platform.address.replace(LOGIN, fake.address.state())
     await startStack()
     await settle()
     expect(routesOf()).toEqual([LOGIN])
@@ -287,8 +288,8 @@ describe('address bar and back button', () => {
 
   it.each([LOGIN, B + '?id=2'])('a deep link to %s in a fresh tab, whose home relaunches the login, leaves one login', async (url) => {
     standInScreen(HOME, logging('Home', () => onLoad(() => { void reLaunch(LOGIN) })))
-    await openScreen(WORK)
-    window.history.replaceState(null, '', '#' + url)
+    const { fake } = await openScreen(WORK)
+    fake.platform.address.replace(url, null)
     await startStack()
     await settle()
     expect(routesOf()).toEqual([LOGIN])

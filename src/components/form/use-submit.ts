@@ -3,7 +3,8 @@
 // or it would act on the screen below.
 import { ref } from 'vue'
 import type { Envelope } from '@/api'
-import { onUnload, platform } from '@/platform'
+import { onUnload } from '@/app/stack'
+import { platform } from '@/platform'
 import { readAnswer, showErrorToast } from '@/utils/util'
 
 export interface SubmitOptions<T> {

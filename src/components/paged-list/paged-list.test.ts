@@ -223,6 +223,25 @@ describe('list widgets', () => {
     expect(screen.queryByRole('status')).toBeNull()
   })
 
+  it('waits with a loading row, not the empty text; a search finding nothing shows the text alone', async () => {
+    const user = userEvent.setup()
+    const back = manualLoad()
+    mountList(back.load)
+    await flush()
+    expect(screen.getByRole('status').textContent).toContain('加载中')
+    expect(screen.queryByText('暂无客户')).toBeNull()
+    back.calls[0].resolve(answer(rows(1, 20), 1, 20, 60))
+    await flush()
+
+    // the rows stay while the search is out, then give way to the empty text without the marker
+    await user.type(screen.getByRole('searchbox', { name: '输入客户名字' }), '无{Enter}')
+    expect(screen.getByText('客户1')).toBeTruthy()
+    back.calls[1].resolve(answer([], 1, 20, 0))
+    await flush()
+    expect(screen.getByText('暂无客户')).toBeTruthy()
+    expect(screen.queryByRole('status')).toBeNull()
+  })
+
   it('keeps asking while the end stays in view, and stops after a failed page', async () => {
     const back = manualLoad()
     mountList(back.load)

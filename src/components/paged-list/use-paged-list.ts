@@ -2,7 +2,7 @@
 // the next page on reaching the bottom while the back end holds more.
 import { ref, type Ref } from 'vue'
 import type { Envelope, Paged, Pagination, Params } from '@/api/types'
-import { inScreen, onReachBottom } from '@/platform'
+import { inScreen, onReachBottom } from '@/app/stack'
 import { applyPage, initialPageState, type PageState } from './apply-page'
 
 export interface PagedListOptions<Row> {
@@ -22,6 +22,8 @@ export interface PagedList<Row = any> {
   hasMore: Ref<boolean>
   /** Loads currently waiting for their answer. */
   loading: Ref<number>
+  /** A load has come back (answered or not): until then an empty list means "not known yet". */
+  answered: Ref<boolean>
   getList(): Promise<void>
   search(): Promise<void>
   refreshList(): void
@@ -37,6 +39,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
   const isLoading = ref(false)
   const hasMore = ref(false)
   const loading = ref(0)
+  const answered = ref(false)
 
   function snapshot(): PageState<Row> {
     return { list: list.value, pagination: pagination.value, hasMore: hasMore.value, isLoading: isLoading.value, triggered: triggered.value }
@@ -58,6 +61,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
       return
     } finally {
       loading.value--
+      answered.value = true
     }
     const next = applyPage(snapshot(), asked, answer, { row: opts.row, embedded: opts.embedded })
     list.value = next.list
@@ -88,6 +92,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
     isLoading,
     hasMore,
     loading,
+    answered,
     getList,
     search() {
       firstPage()

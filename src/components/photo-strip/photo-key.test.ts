@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { fitWithin } from './compress'
 import { photoExtension, photoKey } from './photo-key'
 
 describe('photoExtension', () => {
@@ -17,14 +16,4 @@ describe('photoExtension', () => {
     expect(photoKey('photos/1/2/', 'abc', 'jpg')).toBe('photos/1/2/abc.jpg')
     expect(photoKey('photos/1/2/', 'abc', '')).toBe('photos/1/2/abc')
   })
-})
-
-describe('fitWithin', () => {
-  it.each([
-    [4000, 3000, 1600, 1200],
-    [3000, 4000, 1200, 1600],
-    [1600, 900, 1600, 900],
-    [800, 600, 800, 600],
-    [10000, 10, 1600, 2],
-  ])('%i×%i → %i×%i', (w, h, ew, eh) => expect(fitWithin(w, h)).toEqual({ width: ew, height: eh }))
 })

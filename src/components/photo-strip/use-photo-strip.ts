@@ -3,7 +3,7 @@
 import { reactive, type Ref } from 'vue'
 import { getUploadToken, uploadOSS } from '@/api'
 import { platform, type LocalFile } from '@/platform'
-import { compressPhoto } from './compress'
+import { readAnswer } from '@/utils/util'
 import { photoExtension, photoKey } from './photo-key'
 
 export const MAX_PHOTOS = 10
@@ -27,19 +27,18 @@ export interface PendingPhoto {
   ready?: LocalFile
 }
 
+/** A smaller JPEG copy for upload: longest side at most 1600 px, quality 0.8; or the photo itself. */
+export const compressPhoto = (file: LocalFile): Promise<LocalFile> => platform().media.compress(file, { maxSide: 1600, quality: 0.8 })
+
 /** Hexadecimal MD5 of a local file. */
 export const getFileMd5 = (path: string): Promise<string> => platform().files.md5(path)
 
 /** Uploads one photo: policy, digest, key, form upload. Answers its public URL or why it failed. */
 export async function uploadPhoto(file: LocalFile): Promise<UploadResult> {
   const ext = photoExtension(file)
-  let res
-  try {
-    res = await getUploadToken()
-  } catch {
-    return { ok: false }
-  }
-  if (res.code !== 200) return { ok: false, refused: res.message }
+  // the strip says itself what went wrong, once for all the photos of a tap
+  const res = await readAnswer(getUploadToken(), { quiet: true })
+  if (!res.ok) return res.kind === 'refused' ? { ok: false, refused: res.message } : { ok: false }
   const p = res.data
   const formData: Record<string, string> = {
     key: '',

@@ -45,10 +45,10 @@ describe('update screen', () => {
   })
 
   it('cannot be left when forced: no close button, browser back does nothing', async () => {
-    const { screen, pages } = await offer({ is_force: 1 })
+    const { screen, pages, fake } = await offer({ is_force: 1 })
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
     expect(screen.getByRole('button', { name: '更新' })).toBeTruthy()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    fake.address.back()
     await settle()
     expect(pages().map((p) => p.route)).toEqual([HOME, UPDATE])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { switchTab } from '@/platform'
+import { switchTab } from '@/app/stack'
 import { pullDown, top } from '@/app/stack/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle, TEST_STORE } from '@/test/screen'

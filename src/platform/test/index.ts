@@ -5,6 +5,7 @@ import { apiBase, consoleBase } from '@/config'
 import type {
   AppInfo, HttpAnswer, LocalFile, Place, Platform, Position, SystemInfo,
 } from '../types'
+import { webFocus } from '../web/focus'
 import type { Answer } from './answers'
 
 export { ok, fail, page, httpStatus, noAnswer, pending, raw, type Answer } from './answers'
@@ -253,6 +254,34 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const media = {
     requests: [] as { count: number; camera?: boolean; album?: boolean }[],
     next(files: LocalFile[]) { images.push(files) },
+    /** Every photo given to compress, with the options asked for; each comes back as it was. */
+    compressed: [] as { file: LocalFile; maxSide: number; quality: number }[],
+  }
+  const notifications: { title: string; body: string; tag: string }[] = []
+  // The session history as a browser keeps it: entries, the current one, and popstate on going back.
+  const history = {
+    entries: [{ url: '', state: null as unknown }],
+    at: 0,
+    listeners: new Set<(state: unknown) => void>(),
+  }
+  const popTo = (at: number) => {
+    history.at = at
+    const { state } = history.entries[at]
+    for (const fn of [...history.listeners]) fn(state)
+  }
+  const address = {
+    /** The address after '#'. */
+    url: () => history.entries[history.at].url,
+    state: () => history.entries[history.at].state,
+    /** How many entries the history has. */
+    length: () => history.entries.length,
+    /** The browser's back button. */
+    back() { if (history.at > 0) popTo(history.at - 1) },
+    /** An address typed into the bar: a new entry without state of ours. */
+    type(url: string) {
+      history.entries.splice(history.at + 1, Infinity, { url, state: null })
+      popTo(history.at + 1)
+    },
   }
   const scanner = {
     scans: 0,
@@ -310,7 +339,36 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         media.requests.push({ ...o })
         return images.length > 0 ? images.shift() ?? [] : []
       },
+      compress: async (file, o) => {
+        media.compressed.push({ file: { ...file }, ...o })
+        return { ...file }
+      },
     },
+    notifications: {
+      show: (title, o) => { notifications.push({ title, ...o }) },
+    },
+    address: {
+      read: () => history.entries[history.at].url,
+      state: () => clone(history.entries[history.at].state) ?? null,
+      push: (url, state) => {
+        history.entries.splice(history.at + 1, Infinity, { url, state: clone(state) })
+        history.at++
+      },
+      replace: (url, state) => { history.entries[history.at] = { url, state: clone(state) } },
+      onPop: (fn) => {
+        history.listeners.add(fn)
+        return () => { history.listeners.delete(fn) }
+      },
+      resolve: (text) => {
+        try {
+          return new URL(text, 'http://app.invalid/index.html').href
+        } catch {
+          return null
+        }
+      },
+    },
+    // Modals are held in the page itself, so a test meets them as a keyboard or a screen reader would.
+    focus: webFocus,
     files: { md5: async (path) => SparkMD5.hash(path) },
     http: {
       send: (req) => {
@@ -396,6 +454,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     /** Same list as device.copied. */
     clipboard: copied,
     viewport,
+    /** Every system notification shown, oldest first. */
+    notifications,
+    address,
     /** Every chart drawn, with each option it was given. */
     charts,
     http: { downloads },

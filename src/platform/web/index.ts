@@ -1,12 +1,15 @@
 // The platform of the browser build.
 import type { AddressLookup, Platform } from '../types'
+import { webAddress } from './address'
 import { webCharts } from './charts'
 import { webClock } from './clock'
 import { webDevice } from './device'
 import { webFiles } from './files'
+import { webFocus } from './focus'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
+import { webNotifications } from './notifications'
 import { webRuntime } from './runtime'
 import { webScanner } from './scanner'
 import { webStorage } from './storage'
@@ -33,4 +36,7 @@ export const createWebPlatform = (deps: WebDeps): Platform => ({
   clock: webClock,
   viewport: webViewport,
   charts: webCharts,
+  notifications: webNotifications,
+  address: webAddress,
+  focus: webFocus,
 })

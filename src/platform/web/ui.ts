@@ -4,8 +4,8 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/toast/style/index'
 import { createApp, nextTick } from 'vue'
-import { holdModal, popupParts } from '@/app/stack/modal'
 import type { Ui } from '../types'
+import { webFocus } from './focus'
 import PopupHost from './PopupHost.vue'
 import { ask } from './popups'
 
@@ -41,7 +41,7 @@ function holdShown(name: string, focus = true): () => void {
     const popup = Array.from(document.querySelectorAll(`.${name}`)).at(-1)
     if (done || !popup) return
     if (name === PREVIEW_CLASS) namePreview(popup)
-    release = holdModal(popupParts(popup), { focus, returnTo })
+    release = webFocus.holdModal(webFocus.popupParts(popup), { focus, returnTo })
   })
   return () => {
     done = true

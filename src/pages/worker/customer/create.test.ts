@@ -41,7 +41,7 @@ describe('customer form', () => {
     await settle()
     await user.click(screen.getByRole('button', { name: '确认' }))
     await settle()
-    expect(screen.getByText('江苏省,苏州市,姑苏区')).toBeTruthy()
+    expect(screen.getByText('江苏省 苏州市 姑苏区')).toBeTruthy()
 
     await user.click(screen.getByText('请选择来源'))
     const sources = fake.ui.dialogs[0]
@@ -111,7 +111,7 @@ describe('customer form', () => {
     await user.click(screen.getByText('请选择省市区'))
     await user.click(screen.getByRole('button', { name: '确认' }))
     await settle()
-    expect(screen.getByText('浙江省,杭州市,西湖区')).toBeTruthy()
+    expect(screen.getByText('浙江省 杭州市 西湖区')).toBeTruthy()
   })
 
   it('leaves the screen below alone when the user goes back before the detail replaces the form', async () => {

@@ -37,7 +37,7 @@ describe('contact form', () => {
     await user.click(screen.getAllByRole('button', { name: '上城区' }).at(-1)!)
     await user.click(screen.getByRole('button', { name: '确认' }))
     await settle()
-    expect(screen.getByText('浙江省,杭州市,上城区')).toBeTruthy()
+    expect(screen.getByText('浙江省 杭州市 上城区')).toBeTruthy()
 
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()

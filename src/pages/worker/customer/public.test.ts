@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, noAnswer, ok, page } from '@/platform/test'
+import { fail, noAnswer, ok, page, pending } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 
 const LIST = 'GET /crm/customers'
@@ -45,6 +45,25 @@ describe('public pool', () => {
     const names = screen.getAllByText(/^.商行$/).map((el) => el.textContent)
     expect(names).toEqual(['甲商行', '丙商行'])
     expect(backend.calls.filter((c) => c.op === LIST)).toHaveLength(listCalls)
+  })
+
+  it('a double tap on "抢" sends once, and the rows stay where they are until the answer', async () => {
+    const held = pending()
+    const { user, screen, backend } = await openScreen('/pages/worker/customer/public', {
+      [LIST]: page(pool),
+      'PUT /crm/customer/7/sales_type': held.answer,
+    })
+    const grab = screen.getByRole('button', { name: '抢 甲商行' })
+    await user.dblClick(grab)
+    await user.click(grab)
+    expect(backend.callsOf('PUT /crm/customer/7/sales_type')).toHaveLength(1)
+    expect(screen.getAllByText(/^.商行$/).map((el) => el.textContent)).toEqual(['甲商行', '乙商行', '丙商行'])
+    expect(grab.getAttribute('aria-busy')).toBe('true')
+
+    held.release(ok(null))
+    await settle()
+    expect(screen.getAllByText(/^.商行$/).map((el) => el.textContent)).toEqual(['乙商行', '丙商行'])
+    expect(backend.calls.filter((c) => c.op.startsWith('PUT'))).toHaveLength(1)
   })
 
   it('a refused "抢" shows the message and keeps the row', async () => {

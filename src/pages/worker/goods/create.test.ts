@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateBack, navigateTo, useEventChannel } from '@/platform'
-import { standInScreen } from '@/app/stack'
+import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 

@@ -1,9 +1,9 @@
 import { within } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/platform'
+import { navigateTo } from '@/app/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import { newSku, type Sku, type Spec } from './spec/skus'
+import { buildSkus, newSku, type Sku, type Spec } from './spec/skus'
 
 const UPLOAD = 'POST /upload/file'
 
@@ -137,6 +137,22 @@ describe('spec editor', () => {
     expect(screen.queryByRole('region', { name: '颜色' })).toBeNull()
     await user.click(screen.getByRole('button', { name: '添加新规格' }))
     expect((screen.getByPlaceholderText('请输入规格名称') as HTMLInputElement).value).toBe('')
+  })
+
+  it('a table of 1,296 SKUs draws only the rows near the view, and a batch price reaches every SKU', async () => {
+    const specs = Array.from({ length: 4 }, (_, s): Spec => ({ id: 's' + s, name: '规格' + s, values: Array.from({ length: 6 }, (_, v) => ({ id: `v${s}${v}`, name: `值${s}${v}` })) }))
+    const { user, screen, finished } = await openEditor(specs, buildSkus(specs, []))
+    const drawn = document.querySelectorAll('tbody th').length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(100)
+    await user.click(screen.getByRole('button', { name: '批量设置' }))
+    await user.type(screen.getByLabelText('零售价:'), '5')
+    await user.type(screen.getByPlaceholderText('请输入参考成本'), '2')
+    await user.click(screen.getByRole('button', { name: '确定' }))
+    await user.click(screen.getByRole('button', { name: '完成' }))
+    const { skuList } = finished[0].data
+    expect(skuList).toHaveLength(1296)
+    expect(skuList.every((s: Sku) => s.price === 5 && s.cost === 2)).toBe(true)
   })
 
   it('"添加新规格" is gone at 5 specs', async () => {

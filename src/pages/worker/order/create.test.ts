@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { createOrder } from '@/api'
-import { navigateBack, navigateTo, useEventChannel } from '@/platform'
-import { standInScreen } from '@/app/stack'
+import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import '@/test/allow-unscripted' // TODO(issue 10): script the lookups and screens these tests open

@@ -100,7 +100,7 @@ describe('delivery-address form', () => {
     })
     expect(screen.getByText('编辑收货地址')).toBeTruthy()
     expect(screen.getByDisplayValue('中山路1号101室')).toBeTruthy()
-    expect(screen.getByText('江苏省,南京市,鼓楼区')).toBeTruthy()
+    expect(screen.getByText('江苏省 南京市 鼓楼区')).toBeTruthy()
     expect(areaParents(backend.calls)).toEqual([0, 2, 21])
 
     await user.click(screen.getByRole('button', { name: '保存' }))

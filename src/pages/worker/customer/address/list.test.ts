@@ -18,8 +18,8 @@ describe('delivery-address list', () => {
 
     expect(fake.ui.loadings).toContain('加载中...')
     expect(fake.ui.loading).toBeNull()
-    expect(screen.getByText('江苏省南京市玄武区中山路1号101室')).toBeTruthy()
-    expect(screen.getByText('浙江省杭州市文三路')).toBeTruthy()
+    expect(screen.getByText('江苏省 南京市 玄武区 中山路1号101室')).toBeTruthy()
+    expect(screen.getByText('浙江省杭州市 文三路')).toBeTruthy()
     expect(screen.getAllByText('默认')).toHaveLength(1)
 
     await user.click(screen.getByText('赵六'))

@@ -25,19 +25,7 @@ export function dueAt(r: Pick<Reminder, 'begin' | 'notice'>): number | null {
 }
 
 function notify(r: Reminder): void {
-  // TODO(issue 12): a notification service of the platform layer should own this; it has none yet
-  // eslint-disable-next-line no-restricted-globals
-  const api = typeof window !== 'undefined' ? (window as { Notification?: typeof Notification }).Notification : undefined
-  if (!api) return
-  const show = () => {
-    try {
-      new api('日程提醒', { body: r.content || '您有一条日程即将开始', tag: 'schedule-' + r.id })
-    } catch {
-      // some mobile browsers only notify through a service worker; the reminder is then skipped
-    }
-  }
-  if (api.permission === 'granted') show()
-  else if (api.permission === 'default') void api.requestPermission().then((p) => { if (p === 'granted') show() })
+  platform().notifications.show('日程提醒', { body: r.content || '您有一条日程即将开始', tag: 'schedule-' + r.id })
 }
 
 /**

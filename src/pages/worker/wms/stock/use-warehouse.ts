@@ -1,0 +1,46 @@
+// What the stock screens share: the warehouses of the filter sheet, the occupation recount with its
+// confirmation, and the list search with its loading indicator.
+import { ref } from 'vue'
+import { getAllWarehouse, refreshStockLock, type Warehouse } from '@/api'
+import { platform } from '@/platform'
+import { readAnswer } from '@/utils/util'
+
+export function useWarehouses() {
+  const warehouseList = ref<Warehouse[]>([])
+  async function getWarehouseList() {
+    const res = await readAnswer(getAllWarehouse(), { quiet: true })
+    if (res.ok) warehouseList.value = res.data.list
+  }
+  return { warehouseList, getWarehouseList }
+}
+
+/** Asks first; true when the occupation was recounted. Any refusal says "刷新失败" alone. */
+export async function refreshLock(warehouseId: number, skuId: number): Promise<boolean> {
+  const ui = platform().ui
+  const sure = await ui.confirm({ title: '提示', content: '是否确定要刷新库存占用?', cancelText: '取消', confirmText: '确认刷新' })
+  if (!sure) return false
+  ui.loading('刷新中...')
+  let res
+  try {
+    res = await readAnswer(refreshStockLock(warehouseId, skuId), { quiet: true })
+  } finally {
+    ui.hideLoading()
+  }
+  if (res.ok) {
+    ui.toast('刷新成功')
+    return true
+  }
+  if (res.kind === 'refused') ui.toast('刷新失败')
+  return false
+}
+
+/** Search of a filter screen: the loading indicator while page 1 loads. */
+export async function searchWithLoading(load: () => Promise<void>): Promise<void> {
+  const ui = platform().ui
+  ui.loading('搜索中...')
+  try {
+    await load()
+  } finally {
+    ui.hideLoading()
+  }
+}
