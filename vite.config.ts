@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 // The build reports the package's version to the update check: a newer build served is the update.
@@ -34,8 +35,52 @@ function precompress(): Plugin {
   }
 }
 
+// Paths the server answers itself: never the app's page, never from the worker's cache.
+const SERVER_PATHS = /^\/(api|console|storage|dev|share|static)\//
+
+// Installable app with an offline shell. A new build waits in its worker until the update screen
+// installs it ('prompt'), so nothing is swapped in under an open form.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // registered by the web platform, which also takes the waiting build when the user updates
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['icons/apple-touch-icon-180.png'],
+  manifest: {
+    name: 'Korvane',
+    short_name: '科沃',
+    description: '销售与仓库人员的移动工作台',
+    lang: 'zh-CN',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1368ce',
+    background_color: '#f5f6f8',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // every chunk, lazy screens included, so any screen opens offline
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+    // the chart and map chunks are large; a missing one would break its screen offline
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [SERVER_PATHS],
+    // no runtime caching: whatever is not a file of the build goes to the network untouched
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), pwa, precompress()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,7 +2,7 @@
 // profile and logging out.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { SEED_PASSWORD, apiLogin, openApp, seedSession, storedKey } from './helpers'
+import { SEED_PASSWORD, apiLogin, expectAccessible, openApp, seedSession, storedKey } from './helpers'
 
 const SALES = '13800000001'
 const NO_WMS = '13800000002'
@@ -30,6 +30,7 @@ async function openLogin(page: Page) {
   await openApp(page)
   await expect(page).toHaveURL(/#\/pages\/user\/login/)
   await expect(page.getByText('欢迎登录Korvane')).toBeVisible()
+  await expectAccessible(page)
 }
 
 async function agree(page: Page) {
@@ -42,6 +43,7 @@ async function loginByPassword(page: Page, phone: string) {
   await agree(page)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('选择您服务的企业')).toBeVisible()
+  await expectAccessible(page)
 }
 
 async function openTab(page: Page, text: string) {
@@ -62,6 +64,7 @@ test('password login, tenant choice and the home tab', async ({ page }) => {
   expect(await storedKey(page, 'token')).toBeTruthy()
   // The login and tenant screens are gone from the stack.
   await expect(page.getByText('选择您服务的企业')).toHaveCount(0)
+  await expectAccessible(page)
 })
 
 test('SMS login with the code from the development outbox', async ({ page, request }) => {
@@ -70,6 +73,7 @@ test('SMS login with the code from the development outbox', async ({ page, reque
   await page.getByPlaceholder('请输入您的手机号码').fill(SALES)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /秒后重试$/ })).toBeDisabled()
+  await expectAccessible(page)
 
   const outbox = await request.get(`/dev/outbox?phone=${SALES}`)
   const messages: { type: string; text: string }[] = (await outbox.json()).data.list
@@ -103,6 +107,7 @@ test.describe('workbench warehouse grid', () => {
       await expect(page.getByText('客户管理')).toBeVisible()
       await expect(page.getByText('仓储管理')).toHaveCount(shown ? 1 : 0)
       await expect(page.getByText('货位库存')).toHaveCount(shown ? 1 : 0)
+      await expectAccessible(page)
     })
   }
 })
@@ -121,16 +126,19 @@ test('a profile edit is saved and shown on the my page', async ({ page, request 
     await openTab(page, '我的')
     await page.getByText('个人信息').click()
     await expect(page.getByText('138****0002')).toBeVisible()
+    await expectAccessible(page)
 
     await page.getByText('我的昵称').click()
     const dialog = page.getByRole('dialog', { name: '昵称' })
     await dialog.getByRole('textbox', { name: '昵称' }).fill(newName)
+    await expectAccessible(page)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText(newName)).toBeVisible()
 
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/index/)
     await expect(page.getByText(newName)).toBeVisible()
+    await expectAccessible(page)
     expect(await storedKey<{ name: string; phone: string }>(page, 'user_info')).toMatchObject({ name: newName, phone: '138****0002' })
   } finally {
     // Other journeys read the seeded name of this account.
@@ -147,9 +155,12 @@ test('logout returns to login and keeps store_list', async ({ page, request }) =
   await openApp(page)
   await openTab(page, '我的')
   await page.getByText('设置', { exact: true }).click()
+  await expect(page.getByRole('button', { name: '退出登陆' })).toBeVisible()
+  await expectAccessible(page)
   await page.getByRole('button', { name: '退出登陆' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '是否确认要退出登陆？' })
   await expect(dialog).toBeVisible()
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '确定' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/user\/login/)
@@ -168,4 +179,5 @@ test('the my page rows open from the keyboard', async ({ page, request }) => {
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/pages\/user\/about/)
   await expect(page.getByRole('button', { name: '检查版本' })).toBeVisible()
+  await expectAccessible(page)
 })

@@ -2,7 +2,7 @@
 // addresses (the second located on the map) and chooses one of them.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiGet, openApp, signIn } from './helpers'
+import { apiGet, expectAccessible, openApp, signIn } from './helpers'
 
 // Hangzhou, as the phone reports it (WGS-84); the map picker starts there.
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
@@ -14,6 +14,7 @@ async function confirmArea(page: Page, placeholder: string) {
   await expect(confirm).toBeVisible()
   // the picker shows the districts once the cascade has reached them
   await expect(page.locator('.van-picker-column').nth(2).getByRole('button').first()).toBeVisible()
+  await expectAccessible(page)
   await confirm.click()
   await expect(page.getByText(placeholder, { exact: true })).toHaveCount(0)
 }
@@ -26,6 +27,7 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
 
   await openApp(page, '#/pages/worker/customer/create')
   await expect(page.getByRole('heading', { name: '新增客户' })).toBeVisible()
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入名字').fill(name)
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await confirmArea(page, '请选择省市区')
@@ -39,10 +41,12 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   const customerId = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
   const saved = await apiGet<{ province_id: number; area_id: number }>(request, '/crm/customer/' + customerId, headers)
   expect(saved.area_id).toBeGreaterThan(0)
+  await expectAccessible(page)
 
   await page.getByRole('button', { name: '跟进' }).click()
   await page.getByText('添加联系人', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '新增联系人' })).toBeVisible()
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入名字').fill('联系人' + stamp)
   await page.getByPlaceholder('请输入手机号').fill('137' + stamp + '11')
   await page.getByRole('button', { name: '保存' }).click()
@@ -58,16 +62,21 @@ test('a new customer gets a contact with two delivery addresses, and one is chos
   await openApp(page, '#/pages/worker/customer/address/list?user_id=' + contact!.id)
   await expect(page.getByRole('heading', { name: '收货地址' })).toBeVisible()
   await expect(page.getByText('暂无收货地址')).toBeVisible()
+  await expectAccessible(page)
 
   // First address: area chosen in the picker, street typed.
   await page.getByRole('button', { name: '新建地址' }).click()
   await expect(page.getByRole('heading', { name: '添加收货地址' })).toBeVisible()
+  await expectAccessible(page)
   await page.getByPlaceholder('请填写收货人').fill('收货甲')
   await page.getByPlaceholder('请填写11位手机号').fill('136' + stamp + '22')
   await confirmArea(page, '请选择省市区等')
   await page.getByPlaceholder('请填写详细地址').fill('文三路1号')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('收货甲', { exact: true })).toBeVisible()
+  // the area's names one space apart, then the street
+  await expect(page.getByText(/^\S+ \S+ \S+ 文三路1号$/)).toBeVisible()
+  await expectAccessible(page)
 
   // Second address: located on the map, suggested receiver, made the default.
   await page.getByRole('button', { name: '新建地址' }).click()

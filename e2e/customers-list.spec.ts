@@ -1,7 +1,7 @@
 // A salesperson's everyday road through the customers: taking one from the public pool, handing one
 // to a colleague, and finding one by phone.
 import { expect, test } from './fixtures'
-import { apiGet, openApp, signIn } from './helpers'
+import { apiGet, expectAccessible, openApp, signIn } from './helpers'
 
 const COLLEAGUE = '13800000003'
 
@@ -12,6 +12,7 @@ test('a customer taken from the public pool shows up in the customer list', asyn
 
   const grab = page.getByRole('button', { name: /^抢 / }).first()
   await expect(grab).toBeVisible()
+  await expectAccessible(page)
   const name = (await grab.getAttribute('aria-label'))!.slice(2)
   await grab.click()
   await expect(page.getByText('加入私海成功')).toBeVisible()
@@ -25,6 +26,7 @@ test('a customer taken from the public pool shows up in the customer list', asyn
   await bar.fill(name)
   await bar.press('Enter')
   await expect(page.getByText(name, { exact: true }).first()).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a customer is transferred to another salesperson', async ({ page, request }) => {
@@ -38,10 +40,14 @@ test('a customer is transferred to another salesperson', async ({ page, request 
   await openApp(page, '#/pages/worker/customer/detail?id=' + customer!.id)
   await expect(page.getByText('客户详情')).toBeVisible()
   await expect(page.getByText(customer!.name, { exact: true }).first()).toBeVisible()
+  await expectAccessible(page)
   await page.getByRole('button', { name: '更多操作' }).click()
+  await expect(page.getByText('转移', { exact: true })).toBeVisible()
+  await expectAccessible(page)
   await page.getByText('转移', { exact: true }).click()
 
   await expect(page.getByText('选择员工')).toBeVisible()
+  await expectAccessible(page)
   const search = page.getByPlaceholder('输入员工名字/电话/ID')
   await search.fill(COLLEAGUE)
   await search.press('Enter')
@@ -51,6 +57,11 @@ test('a customer is transferred to another salesperson', async ({ page, request 
   await page.getByRole('button', { name: /^(确认|确定)$/ }).click()
   await expect(page.getByText('转移成功')).toBeVisible()
   await expect(page.getByText('负责人:' + colleague.name)).toBeVisible()
+  for (const tab of ['跟进记录', '联系人', '优惠券', '操作记录']) {
+    await page.getByRole('tab', { name: tab }).click()
+    await expect(page.getByRole('tabpanel')).toBeVisible()
+    await expectAccessible(page)
+  }
 
   const after = await apiGet<{ sales_id: number }>(request, '/crm/customer/' + customer!.id, headers)
   expect(after.sales_id).toBe(colleague.id)
@@ -67,8 +78,10 @@ test('the customer list is filtered by phone', async ({ page, request }) => {
   await expect(page.getByText(others[0], { exact: true }).first()).toBeVisible()
   await page.getByText('高级筛选').click()
   await page.getByPlaceholder('输入客户电话').fill(target.phone)
+  await expectAccessible(page)
   await page.getByRole('button', { name: '确认' }).click()
 
   await expect(page.getByText(target.name, { exact: true }).first()).toBeVisible()
   await expect(page.getByText(others[0], { exact: true })).toHaveCount(0)
+  await expectAccessible(page)
 })

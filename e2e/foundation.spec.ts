@@ -2,7 +2,7 @@
 // a session the back end no longer accepts.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, openApp, seedSession, storedKey, storedKeys } from './helpers'
+import { apiLogin, expectAccessible, openApp, seedSession, storedKey, storedKeys } from './helpers'
 
 const DEMO = '13800000001'
 const TENANT = '科沃商贸'
@@ -22,6 +22,7 @@ test('without a token the app lands on the login screen', async ({ page }) => {
   await openApp(page)
   await expect(page).toHaveURL(/#\/pages\/user\/login/)
   await expect(page.getByText('欢迎登录Korvane')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a stored tenant token chooses the current store and requests carry it after a reload', async ({ page, request }) => {
@@ -36,6 +37,8 @@ test('a stored tenant token chooses the current store and requests carry it afte
   expect(await storedKey(page, 'store_list')).toEqual(stores)
   await expect.poll(() => storedKey<{ phone: string }>(page, 'user_info').then((p) => p?.phone)).toBe(DEMO)
   await expect(page).not.toHaveURL(/#\/pages\/user\/login/)
+  await expect(page.getByText('销售简报')).toBeVisible()
+  await expectAccessible(page)
 
   const seen = watchStoreHeader(page)
   await page.reload()
@@ -62,6 +65,7 @@ test('a token the back end refuses ends the session, keeps store_list and leaves
   await refused
   await expect(page).toHaveURL(/#\/pages\/user\/login/)
   await expect(page.getByText('欢迎登录Korvane')).toBeVisible()
+  await expectAccessible(page)
   await expect.poll(async () => (await storedKeys(page)).filter((k) => SESSION_KEYS.includes(k))).toEqual(['store_list'])
   expect(await storedKey(page, 'store_list')).toEqual(storeList)
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openApp, signIn } from './helpers'
+import { expectAccessible, openApp, signIn } from './helpers'
 
 const BI_PATH = '/api/v1/bi/sales_workbench/info'
 const OFFER = /%的用户已经升级/
@@ -53,10 +53,13 @@ test('after login the home shows the figures of the back end and draws both char
   ])
   await expect(page.getByText(`${shown(data.pay_goal)}元`)).toBeVisible()
   await expect.poll(() => drawnCharts(page), { timeout: 15_000 }).toBe(2)
+  await expectAccessible(page)
   expect(seen.map((s) => [s.store, s.params.get('date_type'), s.params.get('look_type')])).toEqual([[String(store.id), '0', '0']])
 
   // This month for the whole department tree: a second request with the chosen indexes.
   await page.getByRole('button', { name: '今天' }).click()
+  await expect(page.locator('.van-picker-column__item', { hasText: '本月' })).toBeVisible()
+  await expectAccessible(page)
   await page.locator('.van-picker-column__item', { hasText: '本月' }).click()
   await page.locator('.van-picker__confirm').click()
   await expect.poll(() => seen.length).toBe(2)
@@ -78,7 +81,10 @@ test('a store switched on the workbench reloads the home figures once', async ({
 
   await page.locator('.van-tabbar-item', { hasText: '工作台' }).click()
   await expect(page.getByText('客户管理')).toBeVisible()
+  await expectAccessible(page)
   await page.getByRole('button', { name: new RegExp(store.name) }).click()
+  await expect(page.locator('.van-action-sheet__item', { hasText: other.name })).toBeVisible()
+  await expectAccessible(page)
   await page.locator('.van-action-sheet__item', { hasText: other.name }).click()
   await expect(page.getByRole('button', { name: new RegExp(other.name) })).toBeVisible()
 
@@ -109,6 +115,7 @@ test.describe('with an update on offer', () => {
     await expect(page.getByText('1.1.0')).toBeVisible()
     const notes = page.getByRole('listitem')
     await expect(notes.first()).toBeVisible()
+    await expectAccessible(page)
 
     const downloaded = page.waitForResponse((res) => /\/static\/packages\/.+\.wgt$/.test(new URL(res.url()).pathname))
     const reloaded = page.waitForEvent('load')

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, openApp, seedSession } from './helpers'
+import { apiLogin, expectAccessible, openApp, seedSession } from './helpers'
 
 const DEMO = '13800000001'
 const TENANT = '科沃商贸'
@@ -16,7 +16,7 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const atAddress = (route: string) => new RegExp('#' + escape(route) + '(\\?.*)?$')
 
 /** The screen on top: the only one not covered (covered screens are inert). */
-const topScreen = (page: Page) => page.locator('section.screen:not([inert])')
+const topScreen = (page: Page) => page.locator('.screen:not([inert])')
 
 async function seed(page: Page, request: Parameters<typeof apiLogin>[0]) {
   const { token, tenant, tenants, stores } = await apiLogin(request, DEMO, TENANT)
@@ -46,13 +46,18 @@ test('every screen opens from its address and shows its navigation bar', async (
     if (route === '/pages/user/login') {
       // The login screen draws a greeting instead of a bar.
       await expect(top.getByText('欢迎登录Korvane'), route).toBeVisible()
+      await expectAccessible(page)
     } else if (route === '/pages/check_version/update_app') {
       // The update offer opens over the screen below it; closing it returns there.
       await expect(top.getByRole('dialog'), route).toBeVisible()
+      await expectAccessible(page)
       await top.getByRole('button', { name: '关闭' }).click()
       await expect(page).not.toHaveURL(atAddress(route))
     } else {
-      await expect(top.locator('header').first(), route).toBeVisible()
+      // the bar is the screen's banner, its content the screen's main part
+      await expect(top.getByRole('banner'), route).toBeVisible()
+      await expect(top.getByRole('main'), route).toBeVisible()
+      await expectAccessible(page)
     }
   }
 })
@@ -71,11 +76,11 @@ test('the back button goes back one screen and a reload keeps the top screen', a
   expect(listBar).not.toBe('')
   await typeAddress(page, ABOUT)
   await expect(topScreen(page).locator('header.custom')).toBeVisible()
-  await expect(page.locator('section.screen')).toHaveCount(3)
+  await expect(page.locator('.screen')).toHaveCount(3)
 
   await page.goBack()
   await expect(page).toHaveURL(atAddress(LIST))
-  await expect(page.locator('section.screen')).toHaveCount(2)
+  await expect(page.locator('.screen')).toHaveCount(2)
   await expect(topScreen(page).locator('header.custom h1')).toHaveText(listBar)
 
   await page.reload()
@@ -86,7 +91,7 @@ test('the back button goes back one screen and a reload keeps the top screen', a
   await page.goBack()
   await expect(page).toHaveURL(atAddress('/pages/index/index'))
   await expect(tabBar).toBeVisible()
-  await expect(page.locator('section.screen')).toHaveCount(1)
+  await expect(page.locator('.screen')).toHaveCount(1)
 
   await tabBar.getByRole('button', { name: '工作台' }).click()
   await expect(page).toHaveURL(atAddress('/pages/worker/index'))

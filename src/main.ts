@@ -7,6 +7,7 @@ import { SelectSpec } from './components/select-spec'
 import { lookupAddress } from './app/address-lookup'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/service-worker'
 import './styles/index.css'
 
 setPlatform(createWebPlatform({ lookupAddress }))
@@ -20,3 +21,4 @@ app.component('stepper', Stepper)
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('selectSpec', SelectSpec)
 app.mount('#app')
+registerServiceWorker()

@@ -22,9 +22,19 @@ export const refuse = (message: string, code = 400): never => {
   throw new Refusal(code, message)
 }
 
+/** Marks a number schema as finite only; the form keywords of `lib/forms.ts` check it. */
+export const FINITE_KEYWORD = 'x-finite'
+
+/**
+ * A whole number of a query or JSON body within [minimum, maximum]. Ajv coerces 'Infinity' and '1e309'
+ * to Infinity and then skips its range checks, so this schema refuses non-finite values itself.
+ */
+export const RangeInt = (range: { minimum: number; maximum: number; default?: number }) =>
+  Type.Integer({ ...range })
+
 export const pageFields = {
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  page: RangeInt({ minimum: 1, maximum: 100000, default: 1 }),
+  size: RangeInt({ minimum: 1, maximum: 100, default: 20 }),
 }
 
 export interface Paging {

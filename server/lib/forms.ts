@@ -3,7 +3,7 @@
 // validation, so handlers read typed values and a refusal names the field in Chinese.
 import type { Ajv } from 'ajv'
 import { Type } from 'typebox'
-import { Refusal } from './envelope'
+import { FINITE_KEYWORD, RangeInt, Refusal } from './envelope'
 import { MAX_ID } from './owned'
 
 export const FORM_KEYWORD = 'x-form'
@@ -37,7 +37,7 @@ export const FormCoord = (label: string, limit: number, opts?: { default?: strin
 export const FormFlag = (label: string, opts?: { default?: string }) => form<0 | 1>({ kind: 'flag', label }, opts)
 
 /** An id in a path (`/crm/customer/:id`). */
-export const PathId = Type.Integer({ minimum: 0, maximum: MAX_ID })
+export const PathId = RangeInt({ minimum: 0, maximum: MAX_ID })
 
 /** Comma-joined ids ("3,5,8"), at most `max` of them, duplicates dropped; '' is none. */
 export const FormIds = (label: string, max = 100, opts?: { default?: string }) => form<number[]>({ kind: 'ids', label, max }, opts)
@@ -109,6 +109,17 @@ export function formKeywords(ajv: Ajv): Ajv {
       }
       if (cxt?.parentData) cxt.parentData[cxt.parentDataProperty] = parsed.value
       return true
+    },
+  })
+  ajv.addKeyword({
+    keyword: FINITE_KEYWORD,
+    errors: true,
+    schemaType: 'boolean',
+    // reported as out of range, as a finite value past the maximum would be
+    validate: function check(_on: boolean, data: unknown) {
+      if (typeof data !== 'number' || Number.isFinite(data)) return true;
+      (check as unknown as { errors: unknown[] }).errors = [{ keyword: 'maximum', message: 'must be finite', params: {} }]
+      return false
     },
   })
   return ajv

@@ -44,7 +44,9 @@ export function appPolicy(sources: AppSources = {}): Record<string, string[]> {
     'font-src': ["'self'", 'data:'],
     // chosen photos are read back through their blob: address before upload
     'connect-src': uniq(["'self'", 'blob:', pub, ...bases]),
+    // the service worker and the install manifest come from the app's own origin
     'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-src': uniq(["'self'", pub, ...bases, ...framed]),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

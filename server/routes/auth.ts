@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { bearer, cachedProfile, forgetStaff, loadProfile, revokeToken, revokeTokens, sessionOf } from '../lib/auth'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, RangeInt } from '../lib/envelope'
 import { beginAttempt, clearKey } from '../lib/limits'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { timeText } from '../lib/time'
@@ -27,7 +27,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       body: Type.Object({
         name: Type.String({ default: '', maxLength: 60 }),
-        sex: Type.Integer({ default: 0, minimum: 0, maximum: 2 }),
+        sex: RangeInt({ default: 0, minimum: 0, maximum: 2 }),
         avatar: Type.String({ default: '', maxLength: 500 }),
       }),
     },

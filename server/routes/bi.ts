@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { Type } from 'typebox'
 import type { Db } from '../db/index'
 import { ANY_STAFF } from '../lib/access'
-import { money, ok } from '../lib/envelope'
+import { money, ok, RangeInt } from '../lib/envelope'
 import { departmentsBelow } from '../lib/departments'
 import { dateText } from '../lib/time'
 
@@ -169,8 +169,8 @@ const bi: FastifyPluginAsyncTypebox = async (app) => {
     config: { permission: ANY_STAFF },
     schema: {
       querystring: Type.Object({
-        date_type: Type.Integer({ minimum: 0, maximum: DATE_TYPES.length - 1, default: 0 }),
-        look_type: Type.Integer({ minimum: 0, maximum: LOOK_TYPES.length - 1, default: 0 }),
+        date_type: RangeInt({ minimum: 0, maximum: DATE_TYPES.length - 1, default: 0 }),
+        look_type: RangeInt({ minimum: 0, maximum: LOOK_TYPES.length - 1, default: 0 }),
       }),
     },
   }, async (req) => {

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { issueToken } from '../lib/auth'
-import { fail, ok, type Envelope } from '../lib/envelope'
+import { fail, ok, RangeInt, type Envelope } from '../lib/envelope'
 import { beginAttempt, beginBackoff, clearKey, forgive, remember, remembered } from '../lib/limits'
 import { HASH_BUSY, hashing, verifyPassword, type HashPlace } from '../lib/password'
 import { isPhone, sendCode, useCode } from '../lib/sms'
@@ -133,9 +133,9 @@ const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       querystring: Type.Object({
         product_tag: Type.String({ default: '', maxLength: 50 }),
-        client_platform: Type.Integer({ default: 1, minimum: 0, maximum: 9 }),
+        client_platform: RangeInt({ default: 1, minimum: 0, maximum: 9 }),
         version: Type.String({ default: '', maxLength: 30 }),
-        version_code: Type.Integer({ default: 0, minimum: 0, maximum: 2_000_000_000 }),
+        version_code: RangeInt({ default: 0, minimum: 0, maximum: 2_000_000_000 }),
       }),
     },
   }, async (req) => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type {
   AreaEntry, Contact, ContactRecord, CouponCodeRow, CustomerConfig, CustomerLogRow, CustomerRecord, CustomerRow,
   DeliveryAddress, LastVisit, LocatedArea, Lookup, LoginAnswer, PersonRef, Profile, SalesWorkbench, Saved, StaffRow, Store,
-  TenantEntry, TenantInfo, UploadPolicy, VersionRecord, VisitRow,
+  ScheduleRow, TenantEntry, TenantInfo, UploadPolicy, VersionRecord, VisitPlanRecord, VisitPlanRow, VisitPlanTarget, VisitRow,
 } from '../../src/api/types'
 import { buildServer } from '../app'
 import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
@@ -93,10 +93,24 @@ const log: Shape<CustomerLogRow> = {
 }
 const visit: Shape<VisitRow> = {
   id: n, store_id: n, type: n, visit_type: n, visit_target_type: n, customer_id: n, user_id: n, leads_id: n, creator_id: n,
-  content: s, address: s, address_name: s, longitude: ['string', 'null'], latitude: ['string', 'null'], images: { items: ['string'] },
-  next_visit_time: s, plan_id: n, plan_target_id: n, end_at: s, end_address: s, end_longitude: ['string', 'null'],
-  end_latitude: ['string', 'null'], created_at: s, visit_type_text: s, customer: { object: person }, creator: { object: person },
+  content: s, address: s, address_name: s, longitude: s, latitude: s, images: { items: ['string'] },
+  next_visit_time: s, plan_id: n, plan_target_id: n, end_at: s, end_address: s, end_longitude: s, end_latitude: s,
+  created_at: s, distance: ['number', 'null'], distance_text: s, visit_type_text: s,
+  customer: { object: person, or: ['null'] }, leads: { object: { id: n, name: s }, or: ['null'] }, creator: { object: person },
   user_name: s,
+}
+const visitPlan: Shape<VisitPlanRow> = {
+  id: n, store_id: n, sales_id: n, name: s, plan_date: s, remark: s, begin_time: s, end_time: s, creator_id: n, created_at: s,
+  updated_at: s, sales: { object: person, or: ['null'] }, total_num: n, visit_num: n, finish_rate: n, can_edit: n, curr_plan_id: n,
+}
+const planTarget: Shape<VisitPlanTarget> = {
+  id: n, plan_id: n, target_type: n, target_id: n, target_name: s, target_address: s, target_longitude: s, target_latitude: s,
+  is_visit: n, visit_id: n, visit_time: s, is_visit_end: n, visit_end_time: s, created_at: s, order_num: n,
+}
+const visitPlanRecord: Shape<VisitPlanRecord> = { ...visitPlan, target_list: { each: planTarget } }
+const schedule: Shape<ScheduleRow> = {
+  id: n, staff_id: n, type: n, target_id: n, content: s, begin_time: s, end_time: s, notice: s, created_at: s, updated_at: s,
+  creator: s,
 }
 const coupon: Shape<CouponCodeRow> = {
   id: n, code: s, coupon_id: n, status: n, used_order_id: n, created_at: s, effective_begin_time: s, effective_end_time: s,
@@ -119,6 +133,7 @@ const staff: Shape<StaffRow> = { id: n, name: s, phone: s, avatar: s, sex: n, jo
 const area: Shape<AreaEntry> = { area_id: n, area_name: s, merge_name: s, parent_id: n, level: n, longitude: n, latitude: n }
 const located: Shape<LocatedArea> = {
   province_id: n, city_id: n, area_id: n, province_name: s, city_name: s, area_name: s, area_string: s, merge_name: s,
+  address: ['string', 'undefined'],
 }
 const policy: Shape<UploadPolicy> = { host: s, dir: s, policy: s, signature: s, access_key_id: s, domain: s, expire: n, max_size: n }
 const workbench: Shape<SalesWorkbench> = {
@@ -135,7 +150,9 @@ const listed = <T>(row: Shape<T>): object => ({ list: { each: row } })
 
 let app: FastifyInstance
 let headers: Record<string, string>
-let ids: { customer: number; contact: number; address: number }
+let ids: { customer: number; contact: number; address: number; visit: number; plan: number; schedule: number }
+// every seeded item of the demo's days, in one answer
+const SCHEDULE_RANGE = { begin_time: '2000-01-01', end_time: '2100-01-01', page_size: 0 }
 
 async function call(method: 'GET' | 'POST' | 'PUT', url: string, fields: Record<string, unknown> = {}) {
   const body = form(fields)
@@ -152,7 +169,14 @@ beforeAll(async () => {
   const first = (customers.data as { list: CustomerRow[] }).list.find((c) => c.users.length > 0)!
   const contactId = first.users[0].id
   const addresses = await call('GET', `/api/v1/crm/user/${contactId}/addresses`)
-  ids = { customer: first.id, contact: contactId, address: (addresses.data as { list: DeliveryAddress[] }).list[0]?.id ?? 0 }
+  const firstOf = async (url: string, fields: Record<string, unknown> = {}) =>
+    ((await call('GET', url, fields)).data as { list: { id: number }[] }).list[0]?.id ?? 0
+  ids = {
+    customer: first.id, contact: contactId, address: (addresses.data as { list: DeliveryAddress[] }).list[0]?.id ?? 0,
+    visit: await firstOf('/api/v1/crm/visits'),
+    plan: await firstOf('/api/v1/crm/visit_plans'),
+    schedule: await firstOf('/api/v1/crm/schedules', SCHEDULE_RANGE),
+  }
 })
 afterAll(async () => { await app.close() })
 
@@ -165,6 +189,12 @@ describe('answers satisfy the app\'s record types', () => {
     ['contact', () => call('GET', `/api/v1/crm/user/${ids.contact}`), contactRecord],
     ['customer log', () => call('GET', `/api/v1/crm/customer/${ids.customer}/logs`), paged(log)],
     ['visits of a customer', () => call('GET', '/api/v1/crm/visits', { customer_id: ids.customer }), paged(visit)],
+    ['visits', () => call('GET', '/api/v1/crm/visits'), paged(visit)],
+    ['visit', () => call('GET', `/api/v1/crm/visit/${ids.visit}`), visit],
+    ['visit plans', () => call('GET', '/api/v1/crm/visit_plans'), paged(visitPlan)],
+    ['visit plan', () => call('GET', `/api/v1/crm/visit_plan/${ids.plan}`), visitPlanRecord],
+    ['schedules', () => call('GET', '/api/v1/crm/schedules', SCHEDULE_RANGE), paged(schedule)],
+    ['schedule', () => call('GET', `/api/v1/crm/schedule/${ids.schedule}`), schedule],
     ['coupon codes', () => call('GET', '/api/v1/marketing/coupon_codes', { customer_id: ids.customer }), paged(coupon)],
     ['addresses', () => call('GET', `/api/v1/crm/user/${ids.contact}/addresses`), listed(address)],
     ['address', () => call('GET', `/api/v1/crm/user/${ids.contact}/address/${ids.address}`), address],

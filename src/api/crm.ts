@@ -1,7 +1,7 @@
 // Customers, contacts and addresses, leads, visits, visit plans, schedules, payment plans.
 import { request } from '@/utils/request'
 import { biz, type Id } from './base'
-import type { Contact, ContactRecord, CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRow, VisitRow } from './types'
+import type { Contact, ContactRecord, CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRecord, VisitPlanRow, VisitRow } from './types'
 
 export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/visit_plan/${id}/target`, params, 'POST')
@@ -147,7 +147,7 @@ export function getUserAddressList(userId: Id, params: Params = {}): Promise<Env
   return request(biz`/crm/user/${userId}/addresses`, params, 'GET')
 }
 
-export function getVisitPlanInfo(id: Id): Promise<Envelope<VisitPlanRow>> {
+export function getVisitPlanInfo(id: Id): Promise<Envelope<VisitPlanRecord>> {
   return request(biz`/crm/visit_plan/${id}`, {}, 'GET')
 }
 

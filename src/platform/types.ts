@@ -201,7 +201,10 @@ export interface AppInfo {
 
 export interface Runtime {
   appInfo(): Promise<AppInfo>
-  /** Installs a downloaded package (resource package: reload into it; full package: hand to the system). */
+  /**
+   * Installs a downloaded package (resource package: readies the new build for the `restart` that
+   * follows; full package: hands it to the system).
+   */
   install(path: string, kind: 'resource' | 'full'): Promise<void>
   restart(): void
   /** Opens an address outside the app. */

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
-import { ok, pageFields, pageOf, refuse } from '../../lib/envelope'
+import { ok, pageFields, pageOf, RangeInt, refuse } from '../../lib/envelope'
 import { FormCoord, FormId, FormInt, FormText, PathId } from '../../lib/forms'
 import { findOwned } from '../../lib/owned'
 import { lookups, PersonFields, present, readPersonFields, staffNames, writeLog } from './customer-data'
@@ -73,7 +73,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({
         ...pageFields,
         id: text(20), name: text(50), phone: text(20), sales_name: text(50),
-        sales_type: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 1 })])),
+        sales_type: Type.Optional(Type.Union([Type.Literal(''), RangeInt({ minimum: 0, maximum: 1 })])),
       }),
     },
   }, async (req) => {

@@ -6,7 +6,7 @@ import { Type } from 'typebox'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
 import { ANY_STAFF } from '../../lib/access'
-import { ok, refuse } from '../../lib/envelope'
+import { ok, RangeInt, refuse } from '../../lib/envelope'
 import { timeText } from '../../lib/time'
 import { FormInt, FormText, PathId } from '../../lib/forms'
 import { staffNames } from './customer-data'
@@ -87,9 +87,9 @@ const schedules: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({
         begin_time: Type.String({ default: '', maxLength: 40 }), end_time: Type.String({ default: '', maxLength: 40 }),
         type: Type.String({ default: '', maxLength: 20 }),
-        page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+        page: RangeInt({ minimum: 1, maximum: 100000, default: 1 }),
         // 0: every item of the range in one answer
-        page_size: Type.Integer({ minimum: 0, maximum: 100, default: 20 }),
+        page_size: RangeInt({ minimum: 0, maximum: 100, default: 20 }),
       }, { additionalProperties: true }),
     },
   }, async (req) => {

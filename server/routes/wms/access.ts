@@ -5,7 +5,7 @@ import { Refusal } from '../../lib/envelope'
 
 export const WAREHOUSE_APP = 'qen:crm_app:wms'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any server flavour (type provider)
+ 
 export function needsWarehouseApp(app: FastifyInstance<any, any, any, any, any>): void {
   app.addHook('preValidation', async (req) => {
     if (!req.scope.access.codes.has(WAREHOUSE_APP)) throw new Refusal(NO_PERMISSION_CODE, NO_PERMISSION)

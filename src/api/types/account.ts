@@ -96,6 +96,8 @@ export interface LocatedArea {
   area_name: string
   area_string: string
   merge_name: string
+  /** The street address, where the geocoder knows one; the reference back end names the district only. */
+  address?: string
 }
 
 export interface UploadedFile {

@@ -87,12 +87,17 @@ export interface PaymentPlanRecord extends PaymentPlanRow {
 
 export interface ScheduleRow {
   id: number
+  staff_id: number
   type: number
-  content: string
-  begin_time: DateTimeText
-  end_time: DateTimeText
-  notice: number
   target_id: number
-  creator: PersonRef
+  content: string
+  /** ISO 8601 instants. */
+  begin_time: string
+  end_time: string
+  /** Reminder lead time: '15m', '1h', '24h' ...; '' for none. */
+  notice: string
   created_at: DateTimeText
+  updated_at: DateTimeText
+  /** Name of the staff the item belongs to. */
+  creator: string
 }

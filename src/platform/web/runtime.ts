@@ -1,7 +1,9 @@
 // The app runtime of a web build. A resource package is already live on the server, so installing
-// it means loading the page again; a full package is handed to the browser to download.
+// it means letting the new build's service worker take over and loading the page again; a full
+// package is handed to the browser to download.
 import { appVersion as version, appVersionCode as versionCode } from '@/config'
 import type { AppInfo, Runtime } from '../types'
+import { readyNewBuild } from './service-worker'
 import { platformOf } from './system'
 
 function osName(): string {
@@ -15,7 +17,7 @@ export const webRuntime: Runtime = {
   },
   async install(path, kind) {
     if (kind === 'full') webRuntime.openUrl(path)
-    else window.location.reload()
+    else await readyNewBuild()
   },
   restart() {
     window.location.reload()

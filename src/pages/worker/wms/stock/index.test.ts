@@ -29,7 +29,7 @@ const rowOf = (screen: any, skuId: number) => screen.getByRole('button', { name:
 
 describe('stock list', () => {
   it('shows each line with its product, figures and price, and opens the detail', async () => {
-    const { screen, backend, pages, user } = await open()
+    const { screen, backend, pages, user } = await open({ 'GET /wms/stock/info/3/9': fail(404, '库存不存在'), 'GET /wms/config/stock': fail(404, '') })
     expect(backend.last(LIST)?.params).toEqual({ ...EMPTY, page: '1' })
     const row = rowOf(screen, 9)
     expect(row.textContent).toContain('[9]马可波罗 抛光砖')
