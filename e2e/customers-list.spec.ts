@@ -59,7 +59,8 @@ test('a customer is transferred to another salesperson', async ({ page, request 
   await expect(page.getByText('负责人:' + colleague.name)).toBeVisible()
   for (const tab of ['跟进记录', '联系人', '优惠券', '操作记录']) {
     await page.getByRole('tab', { name: tab }).click()
-    await expect(page.getByRole('tabpanel')).toBeVisible()
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    await page.waitForLoadState('networkidle')
     await expectAccessible(page)
   }
 

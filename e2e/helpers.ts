@@ -129,6 +129,9 @@ const axeSource = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/a
 export async function axeViolations(page: Page, opts: { exclude?: string[] } = {}): Promise<AxeViolation[]> {
   // evaluated rather than added as a script tag: the app's content security policy refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // a popup or toast still fading in has the contrast of its half-way look: judge what settles
+  await page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))))
   const exclude = ['[inert]', ...(opts.exclude ?? [])]
   return page.evaluate(async (excluded) => {
     const axe = (window as unknown as { axe: any }).axe

@@ -12,19 +12,24 @@ const topScreen = (page: Page) => page.locator('.screen:not([inert])')
 
 /**
  * For points spread over `box`: whether what is drawn there belongs to the top screen and is not
- * `covered` itself. A covered screen showing through fails both.
+ * `covered` itself. A covered screen showing through fails both. Hit testing skips inert parts, so
+ * the covered screens are made hit-testable for the look and inert again at once.
  */
 async function drawnOver(page: Page, box: Box, covered: ElementHandle<Element>): Promise<string[]> {
   return page.evaluate(({ b, el }) => {
     const top = document.querySelector('.screen:not([inert])')
+    const inert = [...document.querySelectorAll('.screen[inert]')]
+    for (const s of inert) s.removeAttribute('inert')
     const points = [[0.5, 0.5], [0.2, 0.2], [0.8, 0.2], [0.2, 0.8], [0.8, 0.8]]
-    return points.flatMap(([fx, fy]) => {
+    const wrong = points.flatMap(([fx, fy]) => {
       const x = b.x + b.width * fx
       const y = b.y + b.height * fy
       const hit = document.elementFromPoint(x, y)
       if (hit && top?.contains(hit) && !(el && el.contains(hit))) return []
       return [`${Math.round(x)},${Math.round(y)}: ${hit ? hit.outerHTML.slice(0, 80) : 'nothing'}`]
     })
+    for (const s of inert) s.setAttribute('inert', '')
+    return wrong
   }, { b: box, el: covered })
 }
 
@@ -65,11 +70,17 @@ test('the detail\'s button and tab underline stay under the edit form, and one u
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('heading', { name: '客户详情' })).toBeVisible()
   await expect(page.locator('.screen')).toHaveCount(3)
-  const lines = await page.locator('.van-tabs__line').evaluateAll((els) => els.filter((el) => {
-    const b = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)
-    return hit === el || el.contains(hit)
-  }).length)
+  // underlines drawn where they stand, covered screens made hit-testable as in drawnOver
+  const lines = await page.locator('.van-tabs__line').evaluateAll((els) => {
+    const inert = [...document.querySelectorAll('.screen[inert]')]
+    for (const s of inert) s.removeAttribute('inert')
+    const drawn = els.filter((el) => {
+      const b = el.getBoundingClientRect()
+      return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2) === el
+    }).length
+    for (const s of inert) s.setAttribute('inert', '')
+    return drawn
+  })
   expect(lines).toBe(1)
 })
 

@@ -117,12 +117,16 @@ test('a plan for two orders in three terms, one paid, shows its progress in the 
   await page.getByRole('button', { name: '回款完成' }).first().click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(onTop(page, '完成成功')).toBeVisible()
+  // the confirmation fades out before anything is checked
+  await expect(page.locator('.van-dialog')).toBeHidden()
   await expect(page.getByText('已完成', { exact: true })).toHaveCount(1)
   const planId = new URL(page.url().replace('#', '')).searchParams.get('id')
 
   await openApp(page, '#/pages/worker/payment_plan/index')
-  await page.getByPlaceholder('输入计划ID').fill(String(planId))
-  await page.getByPlaceholder('输入计划ID').press('Enter')
+  // the list opened at the start lies below, inert
+  const search = page.getByPlaceholder('输入计划ID').last()
+  await search.fill(String(planId))
+  await search.press('Enter')
   await expect(onTop(page, '还款期数(1/3)')).toBeVisible()
   await expectAccessible(page)
 })

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiLogin, expectAccessible, openApp, seedSession } from './helpers'
+import { apiLogin, axeViolations, openApp, seedSession } from './helpers'
 
 const DEMO = '13800000001'
 const TENANT = '科沃商贸'
@@ -35,10 +35,17 @@ test('the screen table lists the 57 screens', () => {
 })
 
 test('every screen opens from its address and shows its navigation bar', async ({ page, request }) => {
+  // an axe run on each of the 57 screens
+  test.setTimeout(240_000)
   await seed(page, request)
   await openApp(page)
   await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
 
+  // every screen is held to axe; the faults of all screens are listed together at the end
+  const faults: string[] = []
+  const check = async (route: string) => {
+    for (const v of await axeViolations(page)) faults.push(...v.nodes.map((n) => `${route}: ${v.impact} ${v.id} ${n.target.join(' ')} ${n.html}`))
+  }
   for (const route of routes) {
     await typeAddress(page, route)
     const top = topScreen(page)
@@ -46,20 +53,22 @@ test('every screen opens from its address and shows its navigation bar', async (
     if (route === '/pages/user/login') {
       // The login screen draws a greeting instead of a bar.
       await expect(top.getByText('欢迎登录Korvane'), route).toBeVisible()
-      await expectAccessible(page)
+      await check(route)
     } else if (route === '/pages/check_version/update_app') {
       // The update offer opens over the screen below it; closing it returns there.
       await expect(top.getByRole('dialog'), route).toBeVisible()
-      await expectAccessible(page)
+      await check(route)
       await top.getByRole('button', { name: '关闭' }).click()
       await expect(page).not.toHaveURL(atAddress(route))
     } else {
-      // the bar is the screen's banner, its content the screen's main part
-      await expect(top.getByRole('banner'), route).toBeVisible()
+      // the screen's content is its main part, the bar outside it (the navigation bar is the banner)
+      await expect(top.locator('header').first(), route).toBeVisible()
       await expect(top.getByRole('main'), route).toBeVisible()
-      await expectAccessible(page)
+      if (route !== '/pages/web_view/index') await expect(top.getByRole('banner'), route).toBeVisible()
+      await check(route)
     }
   }
+  expect(faults).toEqual([])
 })
 
 test('the back button goes back one screen and a reload keeps the top screen', async ({ page, request }) => {

@@ -20,6 +20,13 @@ async function stockOnTwoLocations(request: APIRequestContext, headers: Record<s
 
 const card = (page: Page, text: string) => page.locator('.stock-card').filter({ hasText: text })
 
+/** Checks the screen once toasts are gone and dialogs have finished fading in. */
+async function checkAccessible(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+  await expectAccessible(page)
+}
+
 test('a stock corrected after a count shows the loss in its history', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
   const stock = (await apiGet<{ list: Line[] }>(request, '/wms/stocks', headers, { page: '1' })).list.find((l) => l.num - l.lock_num > 2)!
@@ -30,13 +37,13 @@ test('a stock corrected after a count shows the loss in its history', async ({ p
   await search.press('Enter')
   const row = card(page, `[${stock.sku_id}]`).filter({ hasText: stock.warehouse_name }).first()
   await expect(row).toBeVisible()
-  await expectAccessible(page)
+  await checkAccessible(page)
 
   await row.getByRole('button', { name: '修改库存' }).click()
   const dialog = page.getByRole('dialog', { name: '修改库存' })
   await expect(dialog.getByPlaceholder('请输入库存数量')).toHaveValue(String(stock.num))
   await dialog.getByPlaceholder('请输入库存数量').fill(String(stock.num - 2))
-  await expectAccessible(page)
+  await checkAccessible(page)
   await dialog.getByRole('button', { name: '确认[盘亏] 2个库存' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -47,7 +54,7 @@ test('a stock corrected after a count shows the loss in its history', async ({ p
   await page.getByRole('tab', { name: '出入库历史' }).click()
   const first = page.getByRole('tabpanel').getByRole('listitem').first()
   await expect.poll(async () => figure(await first.textContent() ?? '')).toMatch(new RegExp(`^出库单:0.*盘亏数量-2新库存${stock.num - 2}$`))
-  await expectAccessible(page)
+  await checkAccessible(page)
 })
 
 test('a move between two locations changes both lines', async ({ page, request }) => {
@@ -58,10 +65,11 @@ test('a move between two locations changes both lines', async ({ page, request }
   const search = page.getByPlaceholder('输入SKUID')
   await search.fill(String(from.sku_id))
   await search.press('Enter')
-  const fromLine = card(page, from.warehouse_name).filter({ hasText: `货位${from.location}` })
-  const toLine = card(page, from.warehouse_name).filter({ hasText: `货位${to.location}` })
+  const ofSku = card(page, `[${from.sku_id}]`).filter({ hasText: from.warehouse_name })
+  const fromLine = ofSku.filter({ hasText: `货位${from.location}` })
+  const toLine = ofSku.filter({ hasText: `货位${to.location}` })
   await expect(fromLine).toBeVisible()
-  await expectAccessible(page)
+  await checkAccessible(page)
 
   await fromLine.getByRole('button', { name: '移动库存' }).click()
   const dialog = page.getByRole('dialog', { name: '移动库存' })
@@ -69,13 +77,13 @@ test('a move between two locations changes both lines', async ({ page, request }
   await expect(page.getByRole('heading', { name: '选择货位' })).toBeVisible()
   await page.getByPlaceholder('输入货位名称').fill(to.location!)
   await page.getByPlaceholder('输入货位名称').press('Enter')
-  await expectAccessible(page)
+  await checkAccessible(page)
   await page.getByRole('button', { name: to.location, exact: true }).click()
 
   await expect(dialog.getByRole('button', { name: new RegExp(to.location!) })).toBeVisible()
   await dialog.getByPlaceholder('请输入库存数量').fill('3')
   await dialog.getByPlaceholder('备注说明').fill('整理货架')
-  await expectAccessible(page)
+  await checkAccessible(page)
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect.poll(async () => figure(await fromLine.textContent() ?? '')).toContain(`库存${from.num - 3}`)
@@ -104,7 +112,7 @@ test('an occupation of the stock detail opens its order', async ({ page, request
   await page.getByRole('tab', { name: '库存占用' }).click()
   const link = page.getByRole('tabpanel').getByRole('button', { name: `订单-${orderId}`, exact: true }).first()
   await expect(link).toBeVisible()
-  await expectAccessible(page)
+  await checkAccessible(page)
   await link.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/worker/order/detail\\?id=${orderId}$`))
 })

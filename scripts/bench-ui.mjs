@@ -68,6 +68,30 @@ async function upToDatePage(browser, base) {
   return page
 }
 
+/**
+ * Chrome's install criteria for the app, as Lighthouse's installability audit read them (Lighthouse 12
+ * dropped that audit; the browser still answers the same question): the errors it reports once the
+ * page has loaded and its service worker is ready, and the manifest it found.
+ */
+async function installability(browser, base) {
+  const page = await upToDatePage(browser, base)
+  try {
+    await page.goto(`${base}/#/pages/user/login`, { waitUntil: 'load' })
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cdp = await page.createCDPSession()
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    const manifest = await cdp.send('Page.getAppManifest')
+    await cdp.detach()
+    return {
+      errors: installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+      manifestUrl: manifest.url,
+      manifestErrors: (manifest.errors ?? []).map((e) => e.message),
+    }
+  } finally {
+    await page.close().catch(() => {})
+  }
+}
+
 async function lighthouseScores({ base, session, runs, log }) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
@@ -76,7 +100,10 @@ async function lighthouseScores({ base, session, runs, log }) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   const scores = { login: [], home: [] }
   const metrics = { login: [], home: [] }
+  let install
   try {
+    install = await installability(browser, base)
+    log(`  installability: ${install.errors.length === 0 ? 'installable' : install.errors.join('; ')} (${install.manifestUrl})`)
     const audit = async (url, keepStorage) => {
       const page = await upToDatePage(browser, base)
       const r = await lighthouse(url, {
@@ -119,7 +146,7 @@ async function lighthouseScores({ base, session, runs, log }) {
     const m = median(scores[k])
     return { score: m, detail: metrics[k][scores[k].indexOf(m)] }
   }
-  return { login: pick('login'), home: pick('home') }
+  return { login: pick('login'), home: pick('home'), install }
 }
 
 /**
@@ -175,6 +202,8 @@ export async function benchUi({ base, runs = 3, timingRuns = 5, log = console.lo
   const lh = await lighthouseScores({ base, session, runs, log })
   rows.push({ what: 'Lighthouse mobile performance, login screen', value: `${lh.login.score} (${lh.login.detail})`, goal: '>= 95' })
   rows.push({ what: 'Lighthouse mobile performance, home dashboard with a session', value: `${lh.home.score} (${lh.home.detail})`, goal: '>= 95' })
+  const problems = [...lh.install.errors, ...lh.install.manifestErrors]
+  rows.push({ what: 'installability (Chrome install criteria, manifest and service worker)', value: problems.length === 0 ? 'installable' : problems.join('; '), goal: 'installable' })
   const t = await homeTimings({ base, session, runs: timingRuns, log })
   const span = (v) => `median ${Math.round(median(v))} ms (min ${Math.round(Math.min(...v))}, max ${Math.round(Math.max(...v))})`
   rows.push({ what: 'home shortcuts visible (4x CPU, from navigation start)', value: span(t.shortcuts), goal: '' })

@@ -87,7 +87,7 @@ async function cannon(path, headers) {
 const bare = await cannon('/api/v1/ping', {})
 row('GET /ping (bare route)', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, 'baseline')
 const authHeaders = { Authorization: `Bearer ${session.token}`, CurrStoreId: String(session.storeId ?? 0), 'From-Client-Type': 'android' }
-for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20']) {
+for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20', '/api/v1/crm/leads?page=1&keyword=', '/api/v1/crm/payment_plans?page=1&id=']) {
   const r = await cannon(path, authHeaders)
   row(`GET ${path}`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / bare.rps).toFixed(2)} of bare, errors ${r.errors}`, '>= 5000 req/s, p99 < 20 ms, >= 0.3 of bare')
 }
@@ -109,6 +109,10 @@ for (const r of await benchUi({ base, log: () => {} })) row(r.what, r.value, r.g
 // The spec editor at 4 specs × 6 values: generation and a batch price
 const { benchSpec } = await import(join(root, 'scripts/bench-spec.mjs'))
 for (const r of await benchSpec({ base, log: () => {} })) row(r.what, r.value, r.goal)
+
+// What synchronous=FULL costs a commit, and a long fuzz run of every route
+const { benchSync, benchFuzz } = await import(join(root, 'scripts/bench-fuzz.mjs'))
+for (const r of [...benchSync(join(root, 'bench-results')), ...benchFuzz(root)]) row(r.what, r.value, r.goal)
 
 // 3. Cold start to the first screen, 4x CPU throttling
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })

@@ -25,7 +25,9 @@ export function openDatabase(url: string, opts: { poolMax?: number } = {}): Open
   if (file !== ':memory:' && file !== '' && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // FULL: a commit is on disk before the answer goes out, so money and stock survive a power cut too
+  // (NORMAL could lose the last commits of the write-ahead log); its cost is a row of npm run bench
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), kind: 'sqlite' }

@@ -30,7 +30,7 @@ export const FINITE_KEYWORD = 'x-finite'
  * to Infinity and then skips its range checks, so this schema refuses non-finite values itself.
  */
 export const RangeInt = (range: { minimum: number; maximum: number; default?: number }) =>
-  Type.Integer({ ...range })
+  Type.Integer({ ...range, [FINITE_KEYWORD]: true })
 
 export const pageFields = {
   page: RangeInt({ minimum: 1, maximum: 100000, default: 1 }),

@@ -23,6 +23,9 @@ describe('security headers', () => {
     const csp = policyOf(res.headers['content-security-policy'])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['script-src']).toEqual(["'self'"])
+    // the service worker and the install manifest
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['manifest-src']).toEqual(["'self'"])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com'])
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',

@@ -404,19 +404,20 @@ function seedCrm(ctx: SeedContext, main: MainTenant) {
     const step = n % 10 === 0 ? 1 : 1 + (n % 7)
     const status = n % 17 === 5 ? 0 : 1
     const warehouseId = c.storeId === storeC ? warehouseIds[0] : warehouseIds[1]
-    const id = addOrder(ctx, { tenantId, storeId: c.storeId, customerId: c.id, contactId: c.contactId, addressId: c.addressId, place: c.place,
-      salesId: c.salesId, warehouseId, daysAgo: n % 60, lines, nums, step, status, isPaid: n % 3, n })
-    orderIds.push({ id, customer: c.id, contact: c.contactId, total: lines.reduce((s, g, k) => s + g.price * nums[k], 0), storeId: c.storeId, standing: status === 1 })
+    const input: OrderInput = { tenantId, storeId: c.storeId, customerId: c.id, contactId: c.contactId, addressId: c.addressId, place: c.place,
+      salesId: c.salesId, warehouseId, daysAgo: n % 60, lines, nums, step, status, isPaid: n % 3, n }
+    const id = addOrder(ctx, input)
+    orderIds.push({ id, customer: c.id, contact: c.contactId, total: lines.reduce((s, g, k) => s + g.price * nums[k], 0), storeId: c.storeId, standing: status === 1, input })
     if (status === 1 && (step === 2 || step === 3)) {
       const pick = book.add('picking_list', { tenant_id: tenantId, warehouse_id: warehouseId, order_id: id, step: step === 2 ? 1 : 2, staff_id: step === 3 ? main.staffIds[6] : 0, created_at: ago(now, n % 60) })
       lines.forEach((g, k) => book.add('picking_list_line', { tenant_id: tenantId, picking_id: pick, sku_id: g.sku_id, location_id: 0, num: nums[k], picked_num: step === 3 ? Math.floor(nums[k] / 2) : 0 }))
     }
   }
+  // plans, and second orders for some customers to plan together (added to orderIds)
+  seedPlans(ctx, main, orderIds)
   const counts = new Map<number, number>()
   for (const o of orderIds) counts.set(o.customer, (counts.get(o.customer) ?? 0) + 1)
   for (const [id, n] of counts) book.patch('customer', id, { order_num: n })
-
-  seedPlans(ctx, main, orderIds)
 
   // today's visit plans, sign-ins with photos and the schedule of the first account
   const today = dateText(now)

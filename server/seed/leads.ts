@@ -1,7 +1,8 @@
 // Leads and payment plans of the demo: leads of every salesperson, some transformed into the customers
 // they became; plans over standing orders in every completion state, terms adding up to the orders.
 import { DAY_MS, dateText } from '../lib/time'
-import { ago, freightOf, mobile, personName, street, type MainTenant, type SeedContext } from './demo'
+import { addOrder, ago, freightOf, mobile, personName, street, type MainTenant, type OrderInput, type SeedContext } from './demo'
+import { rng } from './random'
 
 export interface SeedOrder {
   id: number
@@ -12,6 +13,7 @@ export interface SeedOrder {
   storeId: number
   /** Not cancelled. */
   standing: boolean
+  input: OrderInput
 }
 
 const LEAD_NOTES = ['（新房装修）', '（门店咨询）', '（工程项目）', '']
@@ -47,25 +49,27 @@ export function seedLeads(ctx: SeedContext, main: MainTenant, owners: number[], 
 }
 
 /**
- * Ten plans of the first account over standing orders, each order in one plan at most: two with two
- * orders of the same customer. Completion cycles through not, partly (a term paid, or one partly paid)
- * and fully completed.
+ * Ten plans of the first account over standing orders, each order in one plan at most. Completion cycles through not, partly (a term paid, or one partly paid)
+ * and fully completed. Six customers get a second order like their first, so that plans over two
+ * orders can be made (two are, four pairs stay free); those orders are added to `orders`.
  */
 export function seedPlans(ctx: SeedContext, main: MainTenant, orders: SeedOrder[]): void {
   const { book, now } = ctx
   const me = main.staffIds[0]
-  const free = orders.filter((o) => o.standing)
-  const used = new Set<number>()
-  const groups: SeedOrder[][] = []
-  for (const o of free) {
-    if (groups.length >= 10) break
-    if (used.has(o.id)) continue
-    const wantsTwo = groups.length % 5 === 1
-    const partner = wantsTwo ? free.find((p) => p.id !== o.id && !used.has(p.id) && p.customer === o.customer) : undefined
-    const group = partner ? [o, partner] : [o]
-    for (const g of group) used.add(g.id)
-    groups.push(group)
-  }
+  // their own random numbers, so the rest of the demo stays as it was
+  const extra = { ...ctx, r: rng(20250304) }
+  // the latest of the first account's customers in the flagship store, each with one order so far
+  const firsts = orders.filter((o) => o.standing && o.input.salesId === me && o.input.storeId === main.storeIds[2]).slice(-6)
+  firsts.forEach((o, k) => {
+    const input: OrderInput = { ...o.input, daysAgo: 2 + k, step: 2, status: 1, isPaid: 0, n: 1000 + k }
+    const id = addOrder(extra, input)
+    orders.push({ ...o, id, standing: true, input })
+  })
+  const paired = new Set(firsts.map((o) => o.customer))
+  const singles = orders.filter((o) => o.standing && !paired.has(o.customer)).slice(0, 8).map((o) => [o])
+  // two plans over both orders of a customer; the other four pairs stay free to plan
+  const pairs = firsts.slice(0, 2).map((f) => orders.filter((o) => o.customer === f.customer))
+  const groups = [...singles, ...pairs]
   groups.forEach((group, p) => {
     const total = group.reduce((s, o) => s + o.total + freightOf(o.total), 0)
     const termCount = 2 + (p % 2)

@@ -7,6 +7,7 @@ import type {
   AreaEntry, Contact, ContactRecord, CouponCodeRow, CustomerConfig, CustomerLogRow, CustomerRecord, CustomerRow,
   DeliveryAddress, LastVisit, LocatedArea, Lookup, LoginAnswer, PersonRef, Profile, SalesWorkbench, Saved, StaffRow, Store,
   ScheduleRow, TenantEntry, TenantInfo, UploadPolicy, VersionRecord, VisitPlanRecord, VisitPlanRow, VisitPlanTarget, VisitRow,
+  LeadsRow, PaymentPlanOrder, PaymentPlanRecord, PaymentPlanRow, PaymentTerm, PaymentType,
 } from '../../src/api/types'
 import { buildServer } from '../app'
 import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
@@ -143,6 +144,19 @@ const workbench: Shape<SalesWorkbench> = {
 const version: Shape<VersionRecord> = {
   update_scale: ['number', 'undefined'], version: s, version_code: ['number', 'string'], is_force: n, url: s, remark: s,
 }
+const lead: Shape<LeadsRow> = {
+  id: n, store_id: n, sales_id: n, name: s, phone: s, address: s, province_id: n, city_id: n, area_id: n, type: n, type_text: s,
+  source: n, source_text: s, remark: s, longitude: ['number', 'null'], latitude: ['number', 'null'], sales_name: s, transform_suid: n,
+  transform_at: s, creator_id: n, creator: { object: person, or: ['null'] }, created_at: s, updated_at: s,
+}
+const paymentPlan: Shape<PaymentPlanRow> = {
+  id: n, customer_id: n, customer_name: s, user_id: n, amount: s, order_amount: s, term_num: n, finish_term_num: n, remark: s,
+  created_at: s, creator: s, is_finish: n, finish_time: s, finish_staff: s,
+}
+const planOrder: Shape<PaymentPlanOrder> = { id: n, warehouse_name: s, ship_time: s, address: s, house_number: s, customer: { object: { name: s } }, total_price: s }
+const planTerm: Shape<PaymentTerm> = { id: n, amount: s, estimate_date: s, payment_type: n, payment_type_name: s, is_finish: n, finish_staff: s, finish_time: s }
+const paymentPlanRecord: Shape<PaymentPlanRecord> = { ...paymentPlan, orders: { each: planOrder }, terms: { each: planTerm } }
+const paymentType: Shape<PaymentType> = { id: n, name: s, show_name: s }
 const pagination = { page: n, size: n, total: n }
 
 const paged = <T>(row: Shape<T>): object => ({ list: { each: row }, pagination: { object: pagination } })
@@ -212,6 +226,11 @@ describe('answers satisfy the app\'s record types', () => {
     ['area of a position', () => call('GET', '/api/v1/common/get_address_by_location', { longitude: 113.93, latitude: 22.53 }), located],
     ['upload policy', () => call('POST', '/api/v1/upload/file', { get_policy_token: 1 }), policy],
     ['workbench', () => call('GET', '/api/v1/bi/sales_workbench/info'), workbench],
+    ['leads', () => call('GET', '/api/v1/crm/leads', { page: 1 }), paged(lead)],
+    ['lead', async () => call('GET', `/api/v1/crm/leads/${((await call('GET', '/api/v1/crm/leads')).data as { list: { id: number }[] }).list[0].id}`), lead],
+    ['payment plans', () => call('GET', '/api/v1/crm/payment_plans', { page: 1 }), paged(paymentPlan)],
+    ['payment plan', async () => call('GET', `/api/v1/crm/payment_plan/${((await call('GET', '/api/v1/crm/payment_plans')).data as { list: { id: number }[] }).list[0].id}`), paymentPlanRecord],
+    ['payment types', () => call('GET', '/api/v1/fms/payment_config'), listed(paymentType)],
   ])('%s', async (_name, ask, shape) => {
     const res = await ask()
     expect(res.code).toBe(200)

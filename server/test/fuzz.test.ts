@@ -162,6 +162,9 @@ function fault(url: string, status: number, body: string, ms: number): string {
   return ''
 }
 
+/** A seed of its own per route, so that routes of one shape do not all get the same requests. */
+const seedOf = (route: Route) => [...`${route.method} ${route.url}`].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), SEED)
+
 /** Signs the two sessions in again when a fuzzed route (logout, a password change) ended them. */
 async function keepSessions() {
   for (const [phone, s] of [['13800000001', me], ['13800000002', other]] as const) {
@@ -204,7 +207,7 @@ describe('fuzz of every registered route', () => {
         const why = fault(req.url, res.statusCode, res.body, ms)
         if (why) failures.push(`${req.method} ${req.url.slice(0, 100)}: ${why} ${res.body.slice(0, 120)}`)
         return why === ''
-      }), { seed: SEED, numRuns: RUNS, endOnFailure: true })
+      }), { seed: seedOf(route), numRuns: RUNS, endOnFailure: true })
       await keepSessions()
     }
     expect(failures).toEqual([])

@@ -249,6 +249,34 @@ export interface Viewport {
   watchVisible(el: Element, root: Element | null, fn: (visible: boolean) => void): () => void
 }
 
+/** The stores of `Records`. */
+export type RecordStore = 'drafts' | 'outbox'
+
+/**
+ * Records kept on the device beyond the session (form drafts, the outbox): structured values under
+ * text keys, asynchronous. Every call rejects where the device keeps no such records.
+ */
+export interface Records {
+  /** The stored value, or undefined when the key is absent. */
+  get<T = unknown>(store: RecordStore, key: string): Promise<T | undefined>
+  put(store: RecordStore, key: string, value: unknown): Promise<void>
+  remove(store: RecordStore, key: string): Promise<void>
+  /** Every record whose key starts with `prefix`, in key order. */
+  list<T = unknown>(store: RecordStore, prefix: string): Promise<{ key: string; value: T }[]>
+  /** Removes every record whose key starts with `prefix`. */
+  removeAll(store: RecordStore, prefix: string): Promise<void>
+}
+
+/** The page as a whole, apart from the screens in it. */
+export interface AppState {
+  /** Calls `fn` each time the page goes out of sight (another app, the phone locked, closing); returns stop. */
+  onHidden(fn: () => void): () => void
+  /** false when the device says it has no network. */
+  online(): boolean
+  /** Calls `fn` each time the network comes back; returns stop. */
+  onOnline(fn: () => void): () => void
+}
+
 export interface Platform {
   ui: Ui
   storage: Storage
@@ -266,4 +294,6 @@ export interface Platform {
   notifications: Notifications
   address: AddressBar
   focus: Focus
+  records: Records
+  appState: AppState
 }

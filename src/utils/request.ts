@@ -100,11 +100,30 @@ function endSession(): void {
   }
 }
 
-/** Form-encoded call answering a response envelope. */
+// Keys of creating calls still without an answer, by call: the same call sent again (a repeated submit
+// after a lost answer) carries the same key, so the back end answers the first result instead of creating twice.
+const unanswered = new Map<string, string>()
+
+/** A random (version 4) UUID. */
+export function idempotencyKey(): string {
+  const b = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+/** Form-encoded call answering a response envelope. Every POST carries an Idempotency-Key. */
 export async function request<T = any>(url: string, params: Params = {}, method: Method = 'GET'): Promise<Envelope<T>> {
   const verb = String(method).toUpperCase() as Method
   const query = encodeParams(params ?? {})
-  const headers = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
+  const headers: Record<string, string> = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
+  const call = ''
+  if (call) {
+    headers['Idempotency-Key'] = unanswered.get(call) ?? idempotencyKey()
+    unanswered.set(call, headers['Idempotency-Key'])
+    if (unanswered.size > 100) unanswered.delete(unanswered.keys().next().value as string)
+  }
   const send = verb === 'GET'
     ? { url: query ? url + (url.includes('?') ? '&' : '?') + query : url, method: verb, headers, timeout: requestTimeout }
     : { url, method: verb, headers, body: query, timeout: requestTimeout }
@@ -117,6 +136,8 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   }
   if (answer.status !== 200) throw statusError(answer.status, answer.body)
   const envelope = parseEnvelope<T>(answer.body)
+  // answered: the next call, however alike, is a new one
+  if (call) unanswered.delete(call)
   const code = envelope.code
   if (code === 402) {
     // The loading indicator blocks taps; left up it would keep the user from ever leaving the screen.

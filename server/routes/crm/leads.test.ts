@@ -35,6 +35,13 @@ describe('leads', () => {
     expect((await ctx.call('GET', `/crm/leads/${id}`)).data).toMatchObject({ name: '王先生', remark: '', ...NANSHAN, source: look.source.code, type: look.type.id })
   })
 
+  it('creates a lead once for a repeated Idempotency-Key', async () => {
+    const as = { ...ctx.headers, 'idempotency-key': 'lead-key-1' }
+    const [a, b] = await Promise.all([1, 2].map(() => ctx.call('POST', '/crm/leads', { name: '幂等线索' }, as)))
+    expect(a.data.id).toBe(b.data.id)
+    expect(await ctx.app.db.selectFrom('leads').select('id').where('name', '=', '幂等线索').execute()).toHaveLength(1)
+  })
+
   it('deletes softly: gone from the list and the record', async () => {
     const id = await createLead({ name: '待删除线索' })
     expect((await ctx.call('DELETE', `/crm/leads/${id}`)).code).toBe(200)

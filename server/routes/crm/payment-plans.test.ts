@@ -109,6 +109,15 @@ describe('payment plans', () => {
     expect((await ctx.call('POST', '/crm/payment_plan', planFields([o], [term('50')]))).code).toBe(200)
   })
 
+  it('creates a plan once for a repeated Idempotency-Key', async () => {
+    const o = await order(a.customerId, 6000)
+    const as = { ...ctx.headers, 'idempotency-key': 'plan-key-1' }
+    const first = await ctx.call('POST', '/crm/payment_plan', planFields([o], [term('60')]), as)
+    const again = await ctx.call('POST', '/crm/payment_plan', planFields([o], [term('60')]), as)
+    expect(again).toEqual(first)
+    expect(first.code).toBe(200)
+  })
+
   it('makes one plan when two plans for the same order arrive at once', async () => {
     const o = await order(a.customerId, 7000)
     const answers = await Promise.all([1, 2].map(() => ctx.call('POST', '/crm/payment_plan', planFields([o], [term('70')]))))
@@ -185,13 +194,16 @@ describe('seeded plans', () => {
     const seeded = await db.selectFrom('payment_plan').selectAll().where('tenant_id', '=', ctx.tenantId).where('remark', '!=', '分三期').execute()
     expect(seeded.length).toBeGreaterThan(0)
     const states = new Set<number>()
+    const orderCounts: number[] = []
     for (const p of seeded) {
       const terms = await db.selectFrom('payment_plan_term').select(['amount_cents', 'is_finish']).where('plan_id', '=', p.id).execute()
       const orders = await db.selectFrom('payment_plan_order as po').innerJoin('orders as o', 'o.id', 'po.order_id').select('o.total_price_cents').where('po.plan_id', '=', p.id).execute()
       expect(p.is_finish).toBe(completionOf(terms))
       expect(terms.reduce((s, t) => s + t.amount_cents, 0)).toBe(orders.reduce((s, o) => s + o.total_price_cents, 0))
       states.add(p.is_finish)
+      orderCounts.push(orders.length)
     }
     expect([...states].sort()).toEqual([0, 1, 2])
+    expect(orderCounts).toContain(2)
   })
 })

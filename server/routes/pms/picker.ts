@@ -58,7 +58,7 @@ const picker: FastifyPluginAsyncTypebox = async (app) => {
     const [specs, skus, goods] = await Promise.all([
       ids.length ? app.db.selectFrom('spec').innerJoin('spec_value as v', 'v.spec_id', 'spec.id')
         .select(['spec.id', 'spec.spu_id', 'spec.name', 'spec.sort', 'v.id as value_id', 'v.name as value_name'])
-        .where('spec.tenant_id', '=', tenantId).where('spec.spu_id', 'in', ids).orderBy('spec.sort').orderBy('spec.id').orderBy('v.sort').orderBy('v.id').execute() : none,
+        .where('spec.tenant_id', '=', tenantId).where('v.tenant_id', '=', tenantId).where('spec.spu_id', 'in', ids).orderBy('spec.sort').orderBy('spec.id').orderBy('v.sort').orderBy('v.id').execute() : none,
       ids.length ? app.db.selectFrom('sku').select(['id', 'spu_id', 'spec_value_ids', 'spec_values', 'cover', 'price_cents', 'price_level1_cents', 'price_level2_cents', 'price_level3_cents'])
         .where('tenant_id', '=', tenantId).where('spu_id', 'in', ids).where('deleted_at', 'is', null).orderBy('id').execute() : none,
       ids.length ? app.db.selectFrom('goods').select(['id', 'spu_id', 'sku_id', 'unit_id', 'unit_name', 'price_cents'])

@@ -45,7 +45,7 @@ async function presentSkus(db: Db, scope: Scope, spu: Row<'spu'>, template: Temp
     .where('deleted_at', 'is', null).orderBy('id').execute()
   const values = await db.selectFrom('spec_value').innerJoin('spec', 'spec.id', 'spec_value.spec_id')
     .select(['spec_value.id', 'spec_value.name', 'spec.name as spec'])
-    .where('spec.tenant_id', '=', scope.tenantId).where('spec.spu_id', '=', spu.id).execute()
+    .where('spec.tenant_id', '=', scope.tenantId).where('spec_value.tenant_id', '=', scope.tenantId).where('spec.spu_id', '=', spu.id).execute()
   const byId = new Map(values.map((v) => [String(v.id), v]))
   const order = new Map(template.map((t, i) => [t.name, i]))
   return skus.map((s) => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  standInScreen, startStack, blockBack, onPullDownRefresh, onReachBottom, stopPullDownRefresh, currentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, redirectTo, reLaunch, switchTab, useEventChannel,
+  blockBack, currentPages, navigateBack, navigateTo, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload,
+  redirectTo, reLaunch, standInScreen, startStack, stopPullDownRefresh, switchTab, useEventChannel,
 } from '@/app/stack'
+import PlaceholderScreen from '@/components/placeholder-screen/PlaceholderScreen.vue'
 import { openScreen, pullDownRefresh, reachScreenBottom, refreshing, settle } from '@/test/screen'
 
 const A = '/pages/worker/customer/index'
@@ -162,12 +164,12 @@ describe('navigation', () => {
     expect(routesOf()).toEqual([A])
   })
 
-  it('shows the placeholder for a route without a screen file', async () => {
-    standInScreen(B, null)
+  it('the placeholder of a route without a screen file names the route and goes back', async () => {
+    standInScreen(C, PlaceholderScreen)
     const { user, screen } = await openScreen(A, {}, { tabs: false })
-    await navigateTo('/pages/worker/wms/picking_list/detail?id=1')
+    await navigateTo(C + '?id=1')
     await settle()
-    expect(screen.getAllByText('/pages/worker/wms/picking_list/detail').length).toBeGreaterThan(0)
+    expect(screen.getAllByText(C).length).toBeGreaterThan(0)
     await user.click(screen.getByRole('button', { name: '返回' }))
     await settle()
     expect(routesOf()).toEqual([A])

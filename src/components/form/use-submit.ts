@@ -16,6 +16,8 @@ export interface SubmitOptions<T> {
   then?: (data: T) => unknown
   /** Pause before `then`, in ms on the platform clock; 0 runs it at once. Default 500. */
   delay?: number
+  /** The form's draft (`useDraft`), forgotten once the form is saved. */
+  draft?: { clear(): Promise<void> }
 }
 
 export function useSubmit<T>(opts: SubmitOptions<T> = {}) {
@@ -43,6 +45,7 @@ export function useSubmit<T>(opts: SubmitOptions<T> = {}) {
       return false
     }
     const data = outcome.data
+    void opts.draft?.clear()
     const text = typeof opts.toast === 'function' ? opts.toast(data) : opts.toast
     if (text) showErrorToast(text)
     const then = opts.then

@@ -103,3 +103,23 @@ describe('fake device', () => {
     expect(progress).toEqual([40])
   })
 })
+
+describe('fake address bar', () => {
+  it('keeps history as a browser does: back pops with the entry\'s state, a new entry drops those ahead', () => {
+    const fake = createFakePlatform()
+    const { address } = fake.platform
+    const popped: unknown[] = []
+    address.onPop((state) => popped.push(state))
+    address.replace('/a', { n: 1 })
+    address.push('/b', { n: 2 })
+    fake.address.back()
+    expect([address.read(), popped]).toEqual(['/a', [{ n: 1 }]])
+    // at the first entry the back button leaves the app; nothing pops
+    fake.address.back()
+    expect(popped).toHaveLength(1)
+    address.push('/c', { n: 3 })
+    expect(fake.address.length()).toBe(2)
+    fake.address.type('/d?id=4')
+    expect([address.read(), address.state(), popped.at(-1)]).toEqual(['/d?id=4', null, null])
+  })
+})

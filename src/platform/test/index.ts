@@ -1,11 +1,14 @@
 // An in-memory platform for tests. It records what a user would see and lets the test answer:
 // dialogs, chosen files and places, scanned codes, the back end and the clock.
+// IndexedDB for the records below: the browser's own store, in memory
+import 'fake-indexeddb/auto'
 import SparkMD5 from 'spark-md5'
 import { apiBase, consoleBase } from '@/config'
 import type {
   AppInfo, HttpAnswer, LocalFile, Place, Platform, Position, SystemInfo,
 } from '../types'
 import { webFocus } from '../web/focus'
+import { idbRecords } from '../web/records'
 import type { Answer } from './answers'
 
 export { ok, fail, page, httpStatus, noAnswer, pending, raw, type Answer } from './answers'
@@ -196,6 +199,9 @@ function fakeClock() {
   }
 }
 
+// Each fake gets a database of its own, so no test sees another's records.
+let databases = 0
+
 export function createFakePlatform(opts: FakeOptions = {}) {
   const toasts: string[] = []
   const loadings: string[] = []
@@ -299,6 +305,19 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
   }
   const charts: { box: HTMLElement; options: Record<string, unknown>[]; disposed: boolean }[] = []
+  const appState = {
+    online: true,
+    hiddenListeners: new Set<() => void>(),
+    onlineListeners: new Set<() => void>(),
+    /** The page goes out of sight, as when the user switches apps. */
+    hide() { for (const fn of [...appState.hiddenListeners]) fn() },
+    /** The network drops (false) or comes back (true, telling the listeners). */
+    setOnline(on: boolean) {
+      appState.online = on
+      if (on) for (const fn of [...appState.onlineListeners]) fn()
+    },
+  }
+  const records = idbRecords(`korvane-test-${++databases}`)
   const system: SystemInfo = { statusBarHeight: 20, windowHeight: 760, windowWidth: 375, platform: 'android', ...opts.system }
   const appInfo: AppInfo = { version: '1.0.0', versionCode: 100, osName: 'Android', ...opts.appInfo }
 
@@ -432,6 +451,18 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         }
       },
     },
+    records,
+    appState: {
+      onHidden: (fn) => {
+        appState.hiddenListeners.add(fn)
+        return () => { appState.hiddenListeners.delete(fn) }
+      },
+      online: () => appState.online,
+      onOnline: (fn) => {
+        appState.onlineListeners.add(fn)
+        return () => { appState.onlineListeners.delete(fn) }
+      },
+    },
     viewport: {
       watchVisible: (el, _root, fn) => {
         const w = { el, fn, stopped: false }
@@ -461,6 +492,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     charts,
     http: { downloads },
     clock: { advance: time.advance, now: time.clock.now, pending: () => time.timers.size },
+    /** The page's visibility and network, switched by the test. */
+    appState,
+    /** The device's records (a real IndexedDB in memory), to read what was kept. */
+    records,
   }
 }
 

@@ -1,6 +1,7 @@
 // The platform of the browser build.
 import type { AddressLookup, Platform } from '../types'
 import { webAddress } from './address'
+import { webAppState } from './app-state'
 import { webCharts } from './charts'
 import { webClock } from './clock'
 import { webDevice } from './device'
@@ -10,6 +11,7 @@ import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webNotifications } from './notifications'
+import { webRecords } from './records'
 import { webRuntime } from './runtime'
 import { webScanner } from './scanner'
 import { webStorage } from './storage'
@@ -39,4 +41,6 @@ export const createWebPlatform = (deps: WebDeps): Platform => ({
   notifications: webNotifications,
   address: webAddress,
   focus: webFocus,
+  records: webRecords,
+  appState: webAppState,
 })

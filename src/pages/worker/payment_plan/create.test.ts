@@ -67,7 +67,10 @@ async function fillTerm(o: Opened, index: number, amount: string, type = 1) {
   field.blur()
   const row = (title: string) => [...card.querySelectorAll('.van-cell')].find((c) => c.textContent?.includes(title))!
   await o.user.click(row('预计时间'))
-  o.fake.ui.dialog('datePicker')!.answer('2030-0' + (index + 1) + '-15')
+  const date = o.fake.ui.dialog('datePicker')!
+  // today through the same day five years on
+  expect([date.opts.fields, Number(date.opts.max.slice(0, 4)) - Number(date.opts.min.slice(0, 4))]).toEqual(['day', 5])
+  date.answer('2030-0' + (index + 1) + '-15')
   await settle()
   await o.user.click(row('回款方式'))
   o.fake.ui.dialog('picker')!.answer([type])
@@ -75,9 +78,9 @@ async function fillTerm(o: Opened, index: number, amount: string, type = 1) {
 }
 
 describe('payment plan form', () => {
-  it('plans two orders of a contact in three terms and is replaced by the plan\'s detail', async () => {
-    const o = await openForm({ 'POST /crm/payment_plan': ok({ id: 55 }), 'GET /crm/payment_plan/55': ok({ id: 55 }) })
-    const { user, screen, fake, backend, pages } = o
+  it('guards each step and takes each order once', async () => {
+    const o = await openForm()
+    const { user, screen, fake } = o
     expect(screen.getByText('新增回款计划')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '下一步,选择订单' }))
     expect(fake.ui.toasts).toEqual(['请选择正确的用户'])
@@ -86,7 +89,6 @@ describe('payment plan form', () => {
     await settle()
     expect(opened[0]).toContain('/pages/worker/customer/search?show_user=1')
     expect(screen.getByText('甲商行/赵一')).toBeTruthy()
-    await user.type(screen.getByPlaceholderText('请输入备注'), '分三期')
     await user.click(screen.getByRole('button', { name: '下一步,选择订单' }))
     expect(screen.getByText('请选择回款订单')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '下一步,设置分期' }))
@@ -103,7 +105,18 @@ describe('payment plan form', () => {
     expect(screen.getAllByText(/^订单号: /).map((e) => e.textContent)).toEqual(['订单号: 31', '订单号: 32'])
     expect(screen.getByText('金额:400.00')).toBeTruthy()
 
+    // removing the last order leaves nothing to plan
+    for (const link of screen.getAllByRole('button', { name: '移除' }).reverse()) await user.click(link)
+    expect(screen.getByText('金额:0.00')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '下一步,设置分期' }))
+    expect(fake.ui.toasts.at(-1)).toBe('请选择订单')
+  })
+
+  it('sends two orders in three terms and is replaced by the plan\'s detail', async () => {
+    const o = await openForm({ 'POST /crm/payment_plan': ok({ id: 55 }), 'GET /crm/payment_plan/55': ok({ id: 55 }) })
+    const { user, screen, fake, backend, pages } = o
+    await user.type(screen.getByPlaceholderText('请输入备注'), '分三期')
+    await toTerms(o)
     expect(screen.getByText('总金额:400')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '添加分期' }))
     await user.click(screen.getByRole('button', { name: '添加分期' }))

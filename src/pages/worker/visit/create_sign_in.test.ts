@@ -170,6 +170,8 @@ describe('photo strip', () => {
       ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'dir', 'file'],
       ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'dir', 'file'],
     ])
+    // each photo goes up as the device's smaller copy
+    expect(s.fake.media.compressed.map((c) => [c.maxSide, c.quality])).toEqual([[1600, 0.8], [1600, 0.8]])
     const [a, b] = uploads.map((u) => `${POLICY.domain}/${u.params.key}`)
     s.fake.ui.dialogs.length = 0
     await s.user.click(s.screen.getByRole('button', { name: '查看图片1' }))

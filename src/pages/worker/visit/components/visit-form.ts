@@ -29,7 +29,7 @@ export function useCustomerChoice(target: { customer_id: number; user_id: number
   async function loadCustomer(id: number): Promise<void> {
     const outcome = await readAnswer(getCustomerInfo(id), { quiet: true })
     if (outcome.ok && outcome.data) {
-      const data = outcome.data as unknown as ChosenCustomer
+      const data: ChosenCustomer = outcome.data
       customer.value = data
       target.customer_id = Number(data.id) || 0
       userList.value = Array.isArray(data.users) ? data.users : []
