@@ -136,13 +136,15 @@ test('a double tap on "抢" takes one customer', async ({ page, request }) => {
   expect(grabs).toHaveLength(1)
 })
 
-// The screens of the account and customer roads, each with something to show.
+// The screens of the account and customer roads, each with something to show: "=" ends take the id
+// of a customer of the demo manager, "~" ends the id of one of its contacts.
 const SCREENS = [
   '/pages/user/login', '/pages/index/index', '/pages/worker/index', '/pages/user/index', '/pages/user/info',
   '/pages/user/setting', '/pages/user/about', '/pages/staff/search', '/pages/notice/index',
   '/pages/worker/customer/index', '/pages/worker/customer/public', '/pages/worker/customer/search',
   '/pages/worker/customer/detail?id=', '/pages/worker/customer/create', '/pages/worker/customer/create_user?customer_id=',
-  '/pages/worker/common/search-customer-leads',
+  '/pages/worker/common/search-customer-leads', '/pages/worker/customer/address/list?user_id=~',
+  '/pages/worker/customer/address/edit?id=0&user_id=~',
 ]
 
 /**
@@ -179,16 +181,30 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 test('the controls of the account and customer screens are at least 44 px square', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
-  const mine = await apiGet<{ list: { id: number }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  const mine = await apiGet<{ list: { id: number; users?: { id: number }[] }[] }>(request, '/crm/customers', headers, { sales_type: '1', page: '1' })
+  const customer = mine.list.find((c) => (c.users?.length ?? 0) > 0) ?? mine.list[0]
+  const contacts = await apiGet<{ list: { id: number }[] }>(request, `/crm/customer/${customer.id}/users`, headers)
+  expect(contacts.list.length, 'a customer with a contact').toBeGreaterThan(0)
   await openApp(page)
   await expect(page.getByText('销售简报')).toBeVisible()
   const found: string[] = []
+  const measure = async (where: string) => {
+    await page.waitForLoadState('networkidle')
+    // from the top of the screen, where nothing is half under the navigation bar
+    await page.evaluate(() => document.querySelector('.screen:not([inert]) main')?.scrollTo(0, 0))
+    for (const line of await smallTargets(page)) found.push(`${where}: ${line}`)
+  }
   for (const route of SCREENS) {
-    const url = route.endsWith('=') ? route + mine.list[0].id : route
+    const url = route.replace(/=$/, '=' + customer.id).replace(/=~$/, '=' + contacts.list[0].id)
     await page.evaluate((r) => { window.location.hash = '#' + r }, url)
     await expect(page).toHaveURL(new RegExp('#' + url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'))
-    await page.waitForLoadState('networkidle')
-    for (const line of await smallTargets(page)) found.push(`${route}: ${line}`)
+    await measure(route)
+    if (route.includes('customer/detail')) {
+      // the contacts tab holds "联系" and "去下单"
+      await topScreen(page).getByRole('tab', { name: '联系人' }).click()
+      await expect(topScreen(page).getByRole('button', { name: /^联系 / }).first()).toBeVisible()
+      await measure(route + ' 联系人')
+    }
   }
   expect(found).toEqual([])
 })

@@ -70,6 +70,8 @@ async function freeOrders(request: APIRequestContext, headers: Record<string, st
 }
 
 test('a plan for two orders in three terms, one paid, shows its progress in the list', async ({ page, request }) => {
+  // three screens, two pickers and three terms: the longest road of the app after an order
+  test.slow()
   const { headers } = await signIn(page, request)
   const orders = await freeOrders(request, headers)
   const customerName = orders[0].customer.name
@@ -127,6 +129,10 @@ test('a plan for two orders in three terms, one paid, shows its progress in the 
   const search = page.getByPlaceholder('输入计划ID').last()
   await search.fill(String(planId))
   await search.press('Enter')
-  await expect(onTop(page, '还款期数(1/3)')).toBeVisible()
+  // rows of the screens below are hidden from the accessibility tree: this is the found plan alone
+  const rows = page.getByRole('button', { name: /还款期数/ })
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('还款期数(1/3)')
+  await expect(rows.first()).toContainText(customerName)
   await expectAccessible(page)
 })

@@ -37,7 +37,7 @@ async function choose(page: Page, row: string, option?: string) {
 }
 
 /** From the customer list's "去下单" to step 3 of the order form with one goods in the cart. */
-async function fillOrder(page: Page, request: APIRequestContext, headers: Record<string, string>, customer: Customer, user: Contact) {
+async function fillOrder(page: Page, request: APIRequestContext, headers: Record<string, string>, customer: Customer, user: Contact, pickup = true) {
   const config = await apiGet<{ order_delivery_type: Record<string, string> }>(request, '/oms/config/order', headers)
   await openApp(page, '#/pages/worker/customer/index')
   const bar = page.getByPlaceholder('输入客户名字/电话/ID')
@@ -66,9 +66,14 @@ async function fillOrder(page: Page, request: APIRequestContext, headers: Record
   await expectAccessible(page)
   await page.getByRole('button', { name: '下一步,订单信息' }).click()
   await expect(page.getByText('送货方式')).toBeVisible()
-  // pickup at an address site: its first site and earliest slot are chosen for us
-  await choose(page, '送货方式', config.order_delivery_type['1'])
-  await expect(page.getByText('自提地址')).toBeVisible()
+  if (pickup) {
+    // pickup at an address site: its first site and earliest slot are chosen for us
+    await choose(page, '送货方式', config.order_delivery_type['1'])
+    await expect(page.getByText('自提地址')).toBeVisible()
+  } else {
+    // delivery from the store's first warehouse, at its earliest slot
+    await expect(page.getByText('请选择仓库')).toHaveCount(0)
+  }
   await expect(page.getByText('请选择配送时间')).toHaveCount(0)
   await choose(page, '请选择上楼方式')
   await expectAccessible(page)
@@ -102,13 +107,14 @@ async function act(page: Page, entry: string, done: string) {
 test('an order placed for a contact shows the amounts the back end computed', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
   const { customer, user } = await customerWithAddress(request, headers)
-  await fillOrder(page, request, headers, customer, user)
+  await fillOrder(page, request, headers, customer, user, false)
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('订单创建成功').last()).toBeVisible()
 
   const order = await shownOrder(page, request, headers)
   expect(order.customer_id).toBe(customer.id)
   expect(order.user_id).toBe(user.id)
+  expect(Number(order.delivery_type)).toBe(2)
   await expect(page.getByText('¥' + order.total_price).first()).toBeVisible()
   await expectAccessible(page)
   await page.getByRole('tab', { name: '商品信息' }).click()

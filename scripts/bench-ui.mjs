@@ -74,7 +74,7 @@ async function upToDatePage(browser, base) {
  * page has loaded and its service worker is ready, and the manifest it found.
  */
 async function installability(browser, base) {
-  const page = await upToDatePage(browser, base)
+  const page = await browser.newPage()
   try {
     await page.goto(`${base}/#/pages/user/login`, { waitUntil: 'load' })
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -102,8 +102,6 @@ async function lighthouseScores({ base, session, runs, log }) {
   const metrics = { login: [], home: [] }
   let install
   try {
-    install = await installability(browser, base)
-    log(`  installability: ${install.errors.length === 0 ? 'installable' : install.errors.join('; ')} (${install.manifestUrl})`)
     const audit = async (url, keepStorage) => {
       const page = await upToDatePage(browser, base)
       const r = await lighthouse(url, {
@@ -132,12 +130,16 @@ async function lighthouseScores({ base, session, runs, log }) {
       // Keeping storage keeps the HTTP cache too; the home is measured cold like the login screen.
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
+      // and the service worker the login run installed, with its precache
+      await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
       await cdp.detach()
       await page.close()
       const home = await audit(`${base}/#/pages/index/index`, true)
       scores.home.push(home.score); metrics.home.push(home.detail)
       log(`  lighthouse home run ${i + 1}: ${home.score} (${home.detail})`)
     }
+    install = await installability(browser, base)
+    log(`  installability: ${install.errors.length === 0 ? 'installable' : install.errors.join('; ')} (${install.manifestUrl})`)
   } finally {
     await browser.disconnect().catch(() => {})
     await chrome.kill()

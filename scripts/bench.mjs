@@ -87,7 +87,8 @@ async function cannon(path, headers) {
 const bare = await cannon('/api/v1/ping', {})
 row('GET /ping (bare route)', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, 'baseline')
 const authHeaders = { Authorization: `Bearer ${session.token}`, CurrStoreId: String(session.storeId ?? 0), 'From-Client-Type': 'android' }
-for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20', '/api/v1/crm/leads?page=1&keyword=', '/api/v1/crm/payment_plans?page=1&id=']) {
+for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20', '/api/v1/crm/leads?page=1&keyword=', '/api/v1/crm/payment_plans?page=1&id=',
+  '/api/v1/wms/stocks?page=1&sku_name=', '/api/v1/wms/location/stocks?page=1&sku_id=']) {
   const r = await cannon(path, authHeaders)
   row(`GET ${path}`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / bare.rps).toFixed(2)} of bare, errors ${r.errors}`, '>= 5000 req/s, p99 < 20 ms, >= 0.3 of bare')
 }

@@ -201,10 +201,10 @@ describe('fuzz of every registered route', () => {
       await fc.check(fc.asyncProperty(requestOf(route), async (r) => {
         const req = inject(route, r)
         const start = performance.now()
-        const res = await app.inject(req)
+        const res = await app.inject(req).catch((err: unknown) => ({ statusCode: 0, body: `threw ${String(err)}` }))
         const ms = Math.round(performance.now() - start)
         requests++
-        const why = fault(req.url, res.statusCode, res.body, ms)
+        const why = res.statusCode === 0 ? 'no answer' : fault(req.url, res.statusCode, res.body, ms)
         if (why) failures.push(`${req.method} ${req.url.slice(0, 100)}: ${why} ${res.body.slice(0, 120)}`)
         return why === ''
       }), { seed: seedOf(route), numRuns: RUNS, endOnFailure: true })

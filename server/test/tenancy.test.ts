@@ -135,12 +135,18 @@ async function call(method: string, url: string, fields: Record<string, unknown>
   return { env: res.json(), body: res.body }
 }
 
-/** Business routes as registered, without the prefix. */
+/** Business routes as registered, without the prefix, with the fields of their query. */
 function apiRoutes() {
   return app.registeredRoutes
-    .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url })))
+    .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url, query: Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}) })))
     .filter((r) => r.url.startsWith('/api/v1/') && r.method !== 'HEAD')
-    .map((r) => ({ method: r.method, url: r.url.slice('/api/v1'.length) }))
+    .map((r) => ({ ...r, url: r.url.slice('/api/v1'.length) }))
+}
+
+// list filters naming a record: given another tenant's id they still show nothing of it
+const FILTERS: Record<string, string> = {
+  customer_id: 'customer', user_id: 'customer_user', leads_id: 'leads', warehouse_id: 'warehouse', sku_id: 'sku',
+  category_id: 'category', category_parent_id: 'category', brand_id: 'brand',
 }
 const paramsOf = (url: string) => [...url.matchAll(/:(\w+)/g)].map((m) => m[1])
 const fill = (url: string, ids: Record<string, number>) => url.replace(/:(\w+)/g, (_, p: string) => String(ids[p]))
@@ -197,12 +203,15 @@ describe('tenancy from the schema', () => {
     expect(missing).toEqual([])
   })
 
-  it('shows no row of another tenant in any list or read without an id', async () => {
+  it('shows no row of another tenant in any list, also when a filter names one of its records', async () => {
     const shown: string[] = []
     for (const r of apiRoutes().filter((r) => r.method === 'GET')) {
       const ids = Object.fromEntries(Object.entries(PARAMS[r.url] ?? {}).map(([p, t]) => [p, own[t] || 110000]))
-      const { body } = await call('GET', fill(r.url, ids), { page: 1, size: 100, page_size: 0 })
-      if (body.includes(MARK)) shown.push(`${r.url}: ${body.slice(Math.max(0, body.indexOf(MARK) - 80), body.indexOf(MARK) + 40)}`)
+      const filters = Object.fromEntries(r.query.filter((f) => FILTERS[f] && foreign[FILTERS[f]]?.length).map((f) => [f, foreign[FILTERS[f]][0]]))
+      for (const fields of [{}, filters]) {
+        const { body } = await call('GET', fill(r.url, ids), { page: 1, size: 100, page_size: 0, ...fields })
+        if (body.includes(MARK)) shown.push(`${r.url} ${form(fields)}: ${body.slice(Math.max(0, body.indexOf(MARK) - 80), body.indexOf(MARK) + 40)}`)
+      }
     }
     expect(shown).toEqual([])
   })

@@ -9,7 +9,7 @@ import { Stepper } from '@/components/stepper'
 import { findPage } from '@/pages'
 import { setPlatform } from '@/platform'
 import { resetStack, screensLoaded, currentPages, navigateTo, switchTab } from '@/app/stack'
-import { pullDown, reachBottom, top } from '@/app/stack/stack'
+import { pullDown, top } from '@/app/stack/stack'
 import StackView from '@/app/stack/StackView.vue'
 import type { SalesWorkbench } from '@/api'
 import { createFakePlatform, ok, type Answer, type Call, type FakePlatform } from '@/platform/test'
@@ -134,10 +134,11 @@ export async function pullDownRefresh(): Promise<void> {
   await settle()
 }
 
-/** Scrolls the top screen to its bottom (its onReachBottom hooks run) and settles. */
+/** Scrolls the top screen to its bottom (its end marker comes into view, its onReachBottom hooks run) and settles. */
 export async function reachScreenBottom(): Promise<void> {
-  const entry = top()
-  if (entry) reachBottom(entry)
+  const screens = document.querySelectorAll('.screen:not([inert]) main')
+  const main = screens[screens.length - 1]
+  for (const w of active?.viewport.watched ?? []) if (main && w.root === main) active?.viewport.show(w.el)
   await settle()
 }
 

@@ -118,7 +118,7 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   const verb = String(method).toUpperCase() as Method
   const query = encodeParams(params ?? {})
   const headers: Record<string, string> = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
-  const call = ''
+  const call = verb === 'POST' ? url + '\n' + query : ''
   if (call) {
     headers['Idempotency-Key'] = unanswered.get(call) ?? idempotencyKey()
     unanswered.set(call, headers['Idempotency-Key'])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { noAnswer, ok, pending } from '@/platform/test'
-import { settle, openScreen } from '@/test/screen'
+import { defaultSession, settle, openScreen, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 
 describe('logout', () => {
   it('after confirmation clears the session, keeps store_list and relaunches login', async () => {
@@ -31,6 +31,17 @@ describe('logout', () => {
     await settle()
     expect(fake.storage.has('token')).toBe(false)
     expect(pages().map((p) => p.route)).toEqual(['/pages/user/login'])
+  })
+
+  it("removes the user's own drafts and no one else's", async () => {
+    const storage = { ...defaultSession(), user_info: { ...TEST_PROFILE, id: 5 }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } }
+    const { user, screen, fake } = await openScreen('/pages/user/setting', { 'POST /auth/logout': ok(null) }, { storage })
+    await fake.records.put('drafts', '3:5|customer|0', { savedAt: 0, data: { name: '甲' } })
+    await fake.records.put('drafts', '3:6|customer|0', { savedAt: 0, data: { name: '乙' } })
+    await user.click(screen.getByRole('button', { name: '退出登陆' }))
+    fake.ui.dialogs[0].answer(true)
+    await settle()
+    expect((await fake.records.list('drafts', '')).map((r) => r.key)).toEqual(['3:6|customer|0'])
   })
 
   it('cancelling keeps the session', async () => {

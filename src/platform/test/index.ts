@@ -293,7 +293,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     scans: 0,
     next(text: string | null) { scans.push(text) },
   }
-  const watched: { el: Element; fn: (visible: boolean) => void; stopped: boolean }[] = []
+  const watched: { el: Element; root: Element | null; fn: (visible: boolean) => void; stopped: boolean }[] = []
   const viewport = {
     watched,
     /** Brings every watched element (or the one given) into view, as scrolling to it would. */
@@ -464,10 +464,19 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     viewport: {
-      watchVisible: (el, _root, fn) => {
-        const w = { el, fn, stopped: false }
+      watchVisible: (el, root, fn) => {
+        const w = { el, root, fn, stopped: false }
         watched.push(w)
-        return () => { w.stopped = true }
+        // Without layout, a scroll of the area counts as a new arrival at its end.
+        const scrolled = () => {
+          fn(false)
+          fn(true)
+        }
+        root?.addEventListener('scroll', scrolled)
+        return () => {
+          w.stopped = true
+          root?.removeEventListener('scroll', scrolled)
+        }
       },
     },
   }

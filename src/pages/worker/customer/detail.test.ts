@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { useEventChannel } from '@/platform'
+import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'

@@ -1,7 +1,7 @@
 import { within } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { useEventChannel } from '@/platform'
+import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { ok, fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/platform'
+import { navigateTo } from '@/app/stack'
 import { fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
