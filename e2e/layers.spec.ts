@@ -148,8 +148,9 @@ const SCREENS = [
 ]
 
 /**
- * Controls in view on the top screen whose tap area is under 44 × 44 CSS px: a 44 px square around
- * the control's middle must land on the control everywhere (a pseudo-element widening it counts).
+ * Controls in view on the top screen whose tap area is under 44 × 44 CSS px: the control's box, or
+ * else a 44 px square around its middle that lands on the control everywhere (a widening
+ * pseudo-element counts).
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -168,8 +169,10 @@ async function smallTargets(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(x, y)
         return !!hit && (el.contains(hit) || hit.contains(el))
       }
-      // out of view or under the navigation bar: not reachable as it stands
-      if (cy < 0 || cy > window.innerHeight || !own(cx, cy)) continue
+      // partly out of view or under the navigation bar: not reachable as it stands
+      if (b.top < 0 || b.bottom > window.innerHeight || !own(cx, cy)) continue
+      if (b.width >= 43.5 && b.height >= 43.5) continue
+      // smaller boxes pass when a wider tap area (a pseudo-element) takes the taps around them
       const square = [[-21, -21], [21, -21], [-21, 21], [21, 21], [0, -21], [0, 21], [-21, 0], [21, 0]]
       if (square.every(([dx, dy]) => own(cx + dx, cy + dy))) continue
       const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 16)

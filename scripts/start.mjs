@@ -26,7 +26,8 @@ function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the app ...')
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], // always a release build: a test NODE_ENV would make the toolkit give every field the same id
+  // always a release build: a test NODE_ENV would make the toolkit give every field the same id
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
     { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }

@@ -2,7 +2,7 @@
 import { getLoginInfo, getTenantInfo } from '@/utils/session'
 
 /** 'tenant:user' of the session, or null when either is not known yet. */
-export function draftOwner(): string | null {
+export function ownerKey(): string | null {
   const tenant = getTenantInfo()
   const profile = getLoginInfo()
   const tenantId = Number(tenant ? tenant.tenant_id : 0) || Number(profile ? profile.tenant_id : 0)

@@ -5,7 +5,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { onHide, onUnload } from '@/app/stack'
 import { platform } from '@/platform'
 import { draftOf, restoreInto, sameDraft } from './draft-data'
-import { draftKey, draftOwner } from './owner'
+import { draftKey, ownerKey } from './owner'
 
 export interface DraftOptions<T extends object> {
   /** Names the form: 'customer', 'contact', 'spu' ... */
@@ -99,7 +99,7 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
   })
 
   async function offer(): Promise<boolean> {
-    const owner = draftOwner()
+    const owner = ownerKey()
     if (!owner || stopped || key) return false
     key = draftKey(owner, opts.form, recordOf())
     const p = platform()
@@ -132,7 +132,7 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
 
 /** Removes every draft of the signed-in user (at logout, before the session goes). */
 export function clearOwnDrafts(): Promise<void> {
-  const owner = draftOwner()
+  const owner = ownerKey()
   if (!owner) return Promise.resolve()
   return platform().records.removeAll('drafts', owner + '|').catch((err) => console.warn('removing the drafts failed', err))
 }

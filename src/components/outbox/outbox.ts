@@ -3,7 +3,7 @@
 // whose answer is lost goes again with the same key, so the back end makes it once. A refusal is
 // kept with the back end's message until the user edits or discards the record.
 import type { Envelope } from '@/api'
-import { draftOwner } from '@/components/drafts/owner'
+import { ownerKey } from '@/components/drafts'
 import { platform } from '@/platform'
 import { idempotencyKey } from '@/utils/request'
 
@@ -49,7 +49,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
   const records = () => platform().records
 
   async function items(): Promise<OutboxItem[]> {
-    const owner = draftOwner()
+    const owner = ownerKey()
     if (!owner) return []
     return (await records().list<OutboxItem>('outbox', owner + '|')).map((r) => r.value)
   }
@@ -61,7 +61,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
   /** Queues a record made offline; null when no user is signed in. */
   function add(kind: string, label: string, params: Record<string, unknown>): Promise<OutboxItem | null> {
     return serial(async () => {
-      const owner = draftOwner()
+      const owner = ownerKey()
       if (!owner) return null
       const kept = await records().list<OutboxItem>('outbox', owner + '|')
       const last = kept.at(-1)?.id.split('|')[1]

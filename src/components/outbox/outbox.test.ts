@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Envelope } from '@/api'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/test'
+import { defaultSession, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
+import { createOutbox, SEND_LIMIT_MS, type OutboxSender } from '.'
+
+const session = (userId: number) => ({ ...defaultSession(), user_info: { ...TEST_PROFILE, id: userId }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } })
+
+/**
+ * A back end that honours idempotency keys: a key seen before answers its first result and makes
+ * nothing. `lose` drops the answer of the next send after the record was made; `refuse` refuses by name.
+ */
+function backEnd() {
+  const made: { key: string; name: unknown }[] = []
+  const first = new Map<string, Envelope<unknown>>()
+  const state = { online: true, lose: 0, refuse: new Set<string>(), hold: false }
+  const send: OutboxSender = async (params, key) => {
+    if (state.hold) return new Promise<never>(() => {})
+    if (!state.online) throw new Error('request:fail')
+    let answer = first.get(key)
+    if (!answer) {
+      if (state.refuse.has(String(params.name))) return { code: 400, message: '客户名称已存在', data: null }
+      made.push({ key, name: params.name })
+      answer = { code: 200, message: '', data: { id: made.length } }
+      first.set(key, answer)
+    }
+    if (state.lose > 0) {
+      state.lose--
+      throw new Error('request:fail connection reset')
+    }
+    return answer
+  }
+  return { made, state, send }
+}
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform({ storage: session(5) })
+  setPlatform(fake.platform)
+})
+
+async function queued(...names: string[]) {
+  const server = backEnd()
+  const outbox = createOutbox({ customer: server.send })
+  server.state.online = false
+  for (const name of names) await outbox.add('customer', '客户 ' + name, { name })
+  server.state.online = true
+  return { server, outbox }
+}
+
+const states = async (outbox: ReturnType<typeof createOutbox>) => (await outbox.items()).map((i) => [i.params.name, i.state, i.message ?? ''])
+
+describe('outbox', () => {
+  it('sends oldest first, each once, and empties', async () => {
+    const { server, outbox } = await queued('甲', '乙', '丙')
+    await outbox.flush()
+    expect(server.made.map((m) => m.name)).toEqual(['甲', '乙', '丙'])
+    expect(await outbox.items()).toEqual([])
+  })
+
+  it('sends again with the same key when an answer is lost, and the back end makes it once', async () => {
+    const { server, outbox } = await queued('甲', '乙')
+    server.state.lose = 1
+    await outbox.flush()
+    // stopped at the lost answer: 甲 waits with its key, 乙 was not sent past it
+    expect(await states(outbox)).toEqual([['甲', 'waiting', ''], ['乙', 'waiting', '']])
+    await outbox.flush()
+    expect(server.made.map((m) => m.name)).toEqual(['甲', '乙'])
+    expect(await outbox.items()).toEqual([])
+  })
+
+  it('keeps a refusal with its message, never sends it again, and sends the others', async () => {
+    const { server, outbox } = await queued('甲', '乙')
+    server.state.refuse.add('甲')
+    await outbox.flush()
+    await outbox.flush()
+    expect(server.made.map((m) => m.name)).toEqual(['乙'])
+    expect(await states(outbox)).toEqual([['甲', 'refused', '客户名称已存在']])
+
+    // edited by the user, it goes as a new record
+    const [refused] = await outbox.items()
+    await outbox.replace(refused.id, { name: '甲二' })
+    await outbox.flush()
+    expect(server.made.map((m) => m.name)).toEqual(['乙', '甲二'])
+    expect(await outbox.items()).toEqual([])
+  })
+
+  it('sends when the network comes back and at start, also what a closed app left half sent', async () => {
+    const { server, outbox } = await queued('甲')
+    server.state.online = false
+    const stop = outbox.start()
+    await fake.clock.advance(0)
+    expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
+    server.state.online = true
+    fake.appState.setOnline(true)
+    await fake.clock.advance(0)
+    await outbox.flush()
+    expect(server.made.map((m) => m.name)).toEqual(['甲'])
+    stop()
+
+    // the app closed while 乙 was out: the next start sends it with the key it had
+    await outbox.add('customer', '客户 乙', { name: '乙' })
+    const [item] = await outbox.items()
+    await fake.records.put('outbox', item.id, { ...item, state: 'sending' })
+    const again = createOutbox({ customer: server.send })
+    again.start()
+    await again.flush()
+    expect(server.made.map((m) => m.key)).toEqual([expect.any(String), item.key])
+  })
+
+  it('frees the queue from a send that never settles', async () => {
+    const { server, outbox } = await queued('甲')
+    server.state.hold = true
+    const run = outbox.flush()
+    await fake.clock.advance(SEND_LIMIT_MS)
+    await run
+    expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
+  })
+
+  it("sends only the signed-in user's records", async () => {
+    const { server, outbox } = await queued('甲')
+    fake.storage.set('user_info', { ...TEST_PROFILE, id: 6 })
+    await outbox.flush()
+    expect(server.made).toEqual([])
+    expect(await outbox.items()).toEqual([])
+  })
+})
