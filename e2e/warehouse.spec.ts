@@ -116,3 +116,19 @@ test('an occupation of the stock detail opens its order', async ({ page, request
   await link.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/worker/order/detail\\?id=${orderId}$`))
 })
+
+test('a picking list opens with the locations to pick from', async ({ page, request }) => {
+  const { headers } = await signIn(page, request)
+  const first = (await apiGet<{ list: { id: number; order_id: number; customer_id: number }[] }>(request, '/wms/picking_lists', headers, { page: '1' })).list[0]
+  await openApp(page, '#/pages/worker/wms/picking_list/index')
+  await expect(page.getByRole('heading', { name: '拣货列表' })).toBeVisible()
+  await page.getByPlaceholder('输入客户ID').fill(String(first.customer_id))
+  await page.getByPlaceholder('输入客户ID').press('Enter')
+  const row = page.getByRole('button', { name: new RegExp(`^订单号:${first.order_id}`) }).first()
+  await expect(row).toBeVisible()
+  await checkAccessible(page)
+  await row.click()
+  await expect(page.getByRole('heading', { name: '拣货详情' })).toBeVisible()
+  await expect(page.getByText(/^货位:[AB]-/).first()).toBeVisible()
+  await checkAccessible(page)
+})

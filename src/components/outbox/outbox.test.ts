@@ -112,8 +112,12 @@ describe('outbox', () => {
   it('frees the queue from a send that never settles', async () => {
     const { server, outbox } = await queued('甲')
     server.state.hold = true
+    const sending = new Promise<void>((resolve) => { outbox.onChange(resolve) })
     const run = outbox.flush()
-    await fake.clock.advance(SEND_LIMIT_MS)
+    await sending
+    await fake.clock.advance(SEND_LIMIT_MS - 1)
+    expect(await states(outbox)).toEqual([['甲', 'sending', '']])
+    await fake.clock.advance(1)
     await run
     expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
   })

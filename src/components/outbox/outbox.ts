@@ -64,7 +64,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
       const owner = ownerKey()
       if (!owner) return null
       const kept = await records().list<OutboxItem>('outbox', owner + '|')
-      const last = kept.at(-1)?.id.split('|')[1]
+      const last = kept.at(-1)?.key.split('|')[1]
       const item: OutboxItem = {
         id: `${owner}|${pad((Number(last) || 0) + 1)}`,
         key: idempotencyKey(),
