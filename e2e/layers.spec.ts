@@ -167,7 +167,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       const cy = b.y + b.height / 2
       const own = (x: number, y: number) => {
         const hit = document.elementFromPoint(x, y)
-        return !!hit && (el.contains(hit) || hit.contains(el))
+        return !!hit && el.contains(hit)
       }
       // partly out of view or under the navigation bar: not reachable as it stands
       if (b.top < 0 || b.bottom > window.innerHeight || !own(cx, cy)) continue
@@ -192,7 +192,10 @@ test('the controls of the account and customer screens are at least 44 px square
   await expect(page.getByText('销售简报')).toBeVisible()
   const found: string[] = []
   const measure = async (where: string) => {
+    // the screen drawn (its title) and its data in
+    await expect(topScreen(page).getByRole('heading').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
+    await expect(topScreen(page).getByText('加载中...')).toHaveCount(0)
     // from the top of the screen, where nothing is half under the navigation bar
     await page.evaluate(() => document.querySelector('.screen:not([inert]) main')?.scrollTo(0, 0))
     for (const line of await smallTargets(page)) found.push(`${where}: ${line}`)

@@ -1,11 +1,10 @@
-/* eslint-disable vue/one-component-per-file -- stand-in screens */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { createCustomer } from '@/api'
 import { navigateBack, navigateTo, onLoad, standInScreen } from '@/app/stack'
 import { useSubmit } from '@/components/form'
 import { fail, ok, page } from '@/platform/test'
-import { defaultSession, openScreen, settle } from '@/test/screen'
+import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 import { clearOwnDrafts, DRAFT_SAVE_MS, draftOf, useDraft } from '.'
 
 const LIST = '/pages/worker/customer/index'
@@ -33,10 +32,10 @@ const Form = defineComponent({
   },
 })
 
-const session = (userId: number, tenantId = 3) => ({
+const session = (userId: number, tenantId = 3): Record<string, unknown> => ({
   ...defaultSession(),
-  user_info: { ...(defaultSession().user_info as object), id: userId, tenant_id: tenantId },
-  curr_tenant_info: { ...(defaultSession().curr_tenant_info as object), tenant_id: tenantId },
+  user_info: { ...TEST_PROFILE, id: userId, tenant_id: tenantId },
+  curr_tenant_info: { ...TEST_TENANT, tenant_id: tenantId },
 })
 
 async function open(script: Parameters<typeof openScreen>[1] = {}, storage = session(5)) {
@@ -127,7 +126,7 @@ describe('useDraft', () => {
     expect(fake.ui.dialog('confirm')).toBeUndefined()
 
     // another user of the same tenant on the same phone
-    fake.storage.set('user_info', { ...(session(6).user_info as object) })
+    fake.storage.set('user_info', session(6).user_info)
     await reopen()
     expect(fake.ui.dialog('confirm')).toBeUndefined()
     await user.type(screen.getByLabelText('name'), '乙')

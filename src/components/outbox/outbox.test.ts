@@ -94,7 +94,7 @@ describe('outbox', () => {
     expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
     server.state.online = true
     fake.appState.setOnline(true)
-    await fake.clock.advance(0)
+    // the run the online event started, or the one it asked for after the run at start
     await outbox.flush()
     expect(server.made.map((m) => m.name)).toEqual(['甲'])
     stop()

@@ -44,6 +44,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     return next
   }
   let flushing: Promise<void> | null = null
+  let again = false
 
   const changed = () => { for (const fn of [...listeners]) fn() }
   const records = () => platform().records
@@ -115,9 +116,21 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     }
   }
 
-  /** Sends what waits, oldest first, stopping at the first send without an answer. One run at a time. */
+  /**
+   * Sends what waits, oldest first, stopping at the first send without an answer. One run at a time;
+   * asked during a run (the network came back meanwhile), another follows it.
+   */
   function flush(): Promise<void> {
-    flushing ??= run().catch((err) => console.warn('sending the outbox failed', err)).finally(() => { flushing = null })
+    if (flushing) {
+      again = true
+      return flushing
+    }
+    flushing = (async () => {
+      do {
+        again = false
+        await run()
+      } while (again)
+    })().catch((err) => console.warn('sending the outbox failed', err)).finally(() => { flushing = null })
     return flushing
   }
 
