@@ -45,8 +45,8 @@ export const ANY_STAFF = 'any-staff' as const
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The code a caller needs; ANY_STAFF for routes every signed-in staff member may use. */
-    permission?: PermissionCode | typeof ANY_STAFF
+    /** The code a caller needs (any one of a list); ANY_STAFF for routes every signed-in staff member may use. */
+    permission?: PermissionCode | readonly PermissionCode[] | typeof ANY_STAFF
   }
 }
 
@@ -107,7 +107,8 @@ export async function checkPermission(req: FastifyRequest): Promise<void> {
   // a business route that names nothing is refused: forgetting a code must not open a route
   if (!needed) throw new Refusal(NO_PERMISSION_CODE, NO_PERMISSION)
   if (needed === ANY_STAFF) return
-  if (!req.scope.access.codes.has(needed)) throw new Refusal(NO_PERMISSION_CODE, NO_PERMISSION)
+  const anyOf: readonly string[] = typeof needed === 'string' ? [needed] : needed
+  if (!anyOf.some((code) => req.scope.access.codes.has(code))) throw new Refusal(NO_PERMISSION_CODE, NO_PERMISSION)
 }
 
 /** Business routes registered from here on get ANY_STAFF unless they name a code (account modules). */

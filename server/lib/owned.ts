@@ -41,6 +41,9 @@ function ownedBy(column: string) {
   }
 }
 
+/** Rows every staff member of the tenant sees alike (products): no data scope. */
+const tenantWide = (): Cond | null => null
+
 interface Rule {
   /** The refusal when the record is not found for the caller. */
   missing: string
@@ -58,6 +61,8 @@ const RULES = {
   payment_plan: { missing: '回款计划不存在', reach: ownedBy('creator_id') },
   orders: { missing: '订单不存在', reach: ownedBy('sales_id') },
   schedule: { missing: '日程不存在', reach: ownedBy('staff_id') },
+  spu: { missing: '商品不存在', reach: tenantWide },
+  goods: { missing: '产品不存在', reach: tenantWide },
 } satisfies Record<string, Rule>
 
 export type OwnedTable = keyof typeof RULES

@@ -28,7 +28,7 @@ import marketingPromotions from './marketing-promotions'
 import omsLookups from './oms/lookups'
 import omsOrders from './oms/orders'
 import omsOrderDetail from './oms/order-detail'
-import wmsStock from './wms/stock'
+import wmsStock, { warehouseList } from './wms/stock'
 import wmsLocations from './wms/locations'
 import wmsPicking from './wms/picking'
 
@@ -67,6 +67,7 @@ export const businessRoutes: FastifyPluginAsyncTypebox[] = [
   omsLookups,
   omsOrders,
   omsOrderDetail,
+  warehouseList,
   wmsStock,
   wmsLocations,
   wmsPicking,

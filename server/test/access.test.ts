@@ -49,7 +49,7 @@ async function call(phone: string, method: string, url: string, fields: Record<s
 /** Business routes as the server registered them, with the code each one names. */
 function businessRoutes() {
   return app.registeredRoutes
-    .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url, config: (r.config ?? {}) as { permission?: string; public?: boolean } })))
+    .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url, config: (r.config ?? {}) as { permission?: string | string[]; public?: boolean } })))
     .filter((r) => r.url.startsWith('/api/v1/') && r.method !== 'HEAD' && !r.config.public)
 }
 
@@ -59,7 +59,7 @@ describe('every business route names its permission', () => {
   it('has a known code or the any-staff marker on each route', () => {
     const routes = businessRoutes()
     expect(routes.length).toBeGreaterThan(20)
-    expect(routes.filter((r) => !known.has(r.config.permission ?? '')).map((r) => `${r.method} ${r.url}`)).toEqual([])
+    expect(routes.filter((r) => ![r.config.permission ?? ''].flat().every((c) => known.has(c))).map((r) => `${r.method} ${r.url}`)).toEqual([])
   })
 
   it.each(Object.keys(ROLES) as Role[])('refuses %s exactly on the routes whose code it lacks', async (role) => {
@@ -70,7 +70,7 @@ describe('every business route names its permission', () => {
       const url = r.url.replace('/api/v1', '').replace(/:\w+/g, '0')
       const res = await call(phone, r.method, url)
       const refused = res.code === NO_PERMISSION_CODE && res.message === '没有权限'
-      const expected = r.config.permission !== ANY_STAFF && !codes[phone].has(r.config.permission!)
+      const expected = r.config.permission !== ANY_STAFF && ![r.config.permission!].flat().some((c) => codes[phone].has(c))
       if (refused !== expected) wrong.push(`${r.method} ${r.url} -> ${res.code} ${res.message}`)
     }
     expect(wrong).toEqual([])

@@ -8,20 +8,11 @@ import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { money, ok, refuse } from '../../lib/envelope'
 import { FormId, FormText, PathId } from '../../lib/forms'
+import { findOwned } from '../../lib/owned'
 import { imageField, imageUrl, splitImages } from './media'
 import { readSpuForm } from './spu-form'
 import { brandsOfCategory, secondLevelCategory, typeFor, writeSpu } from './spu-store'
 import { mergeTemplate, templateOf, type TemplateSpec } from './templates'
-
-export const SPU_MISSING = '商品不存在'
-
-/** The tenant's product, not deleted; anything else answers as not found. */
-export async function findSpu(db: Db, scope: Scope, id: number): Promise<Row<'spu'>> {
-  const row = id > 0
-    ? await db.selectFrom('spu').selectAll().where('id', '=', id).where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null).executeTakeFirst()
-    : undefined
-  return row ?? refuse(SPU_MISSING, 404)
-}
 
 const SpuBody = Type.Object({
   id: Type.Optional(FormId('商品ID')),
@@ -107,7 +98,7 @@ const spu: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/pms/spu/:id', {
     config: { permission: 'pms:spu:edit' }, schema: { params: Type.Object({ id: PathId }) },
   }, async (req) => {
-    const row = await findSpu(app.db, req.scope, req.params.id)
+    const row = await findOwned(app.db, req.scope, 'spu', req.params.id)
     const specs = await app.db.selectFrom('spec').innerJoin('spec_value', 'spec_value.spec_id', 'spec.id')
       .select(['spec.name as spec', 'spec_value.name as value'])
       .where('spec.tenant_id', '=', req.scope.tenantId).where('spec.spu_id', '=', row.id)
@@ -150,7 +141,7 @@ const spu: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/pms/spu', { config: { permission: 'pms:spu:edit' }, schema: { body: SpuBody } }, async (req) => {
     const id = await app.db.transaction().execute(async (trx) => {
-      const existing = await findSpu(trx, req.scope, req.body.id ?? 0)
+      const existing = await findOwned(trx, req.scope, 'spu', req.body.id ?? 0)
       const form = readSpuForm(req.body.specs, req.body.skus)
       const f = await readFields(trx, req.scope, req.body, existing)
       const typeId = await typeFor(trx, req.scope.tenantId, f.name, f.typeId)

@@ -24,6 +24,13 @@ describe('warehouse access', () => {
     for (const [method, url] of routes) expect(await ctx.call(method, url, {}, headers), url).toMatchObject({ code: 4003, message: '没有权限' })
   })
 
+  it('lists the warehouses for the order form to a seller without any warehouse code', async () => {
+    const seller = await tenantWithCodes(ctx, '下单员', ['oms:order:create'])
+    expect(await ctx.call('GET', '/wms/warehouses/all', {}, seller)).toMatchObject({ code: 200, data: { list: [] } })
+    const neither = await tenantWithCodes(ctx, '只看订单', ['oms:order:list'])
+    expect(await ctx.call('GET', '/wms/warehouses/all', {}, neither)).toMatchObject({ code: 4003 })
+  })
+
   it.each([
     ['wms:stock:list', '/wms/stocks'],
     ['wms:location:stocks', '/wms/location/stocks'],

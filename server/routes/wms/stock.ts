@@ -12,14 +12,18 @@ const blank = { default: '' }
 const StockKey = { warehouse_id: FormId('仓库ID', blank), sku_id: FormId('SKU ID', blank) }
 const MAX_STOCK = 99_999_999
 
-const stock: FastifyPluginAsyncTypebox = async (app) => {
-  needsWarehouseApp(app)
-
-  app.get('/wms/warehouses/all', { config: { permission: WAREHOUSE_APP } }, async (req) => {
+// The warehouse list also serves the order form, whose users need not hold the warehouse codes,
+// so it lives outside the plugin that demands them.
+export const warehouseList: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/wms/warehouses/all', { config: { permission: [WAREHOUSE_APP, 'oms:order:create'] } }, async (req) => {
     const list = await app.db.selectFrom('warehouse').select(['id', 'name', 'code']).where('tenant_id', '=', req.scope.tenantId)
       .where('status', '=', 1).orderBy('id').execute()
     return ok({ list })
   })
+}
+
+const stock: FastifyPluginAsyncTypebox = async (app) => {
+  needsWarehouseApp(app)
 
   app.get('/wms/config/stock', { config: { permission: WAREHOUSE_APP } }, async (req) => {
     const rows = await app.db.selectFrom('stock_config').select(['map', 'code', 'label']).where('tenant_id', '=', req.scope.tenantId)

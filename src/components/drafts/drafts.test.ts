@@ -43,7 +43,11 @@ async function open(script: Parameters<typeof openScreen>[1] = {}, storage = ses
   const opened = await openScreen(LIST, { 'GET /crm/customers': page([]), ...script }, { storage })
   await navigateTo(FORM)
   await settle()
-  const kept = async () => Object.fromEntries((await opened.fake.records.list<{ data: unknown }>('drafts', '')).map((r) => [r.key, r.value.data]))
+  const kept = async () => {
+    await settle()
+    const all = await opened.fake.records.list<{ data: unknown }>('drafts', '')
+    return Object.fromEntries(all.map((r) => [r.key, r.value.data]))
+  }
   const reopen = async (query = '') => {
     await navigateBack()
     await settle()

@@ -90,7 +90,7 @@ describe('outbox', () => {
     const { server, outbox } = await queued('甲')
     server.state.online = false
     const stop = outbox.start()
-    await fake.clock.advance(0)
+    await outbox.flush()
     expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
     server.state.online = true
     fake.appState.setOnline(true)

@@ -242,6 +242,21 @@ describe('list widgets', () => {
     expect(screen.queryByRole('status')).toBeNull()
   })
 
+  it('the bottom marker looks loading only while a further page is out', async () => {
+    const back = manualLoad()
+    mountList(back.load)
+    back.calls[0].resolve(answer(rows(1, 20), 1, 20, 60))
+    await flush()
+    fake.viewport.show()
+    await flush()
+    expect(screen.getByRole('status').textContent).toContain('加载中')
+    fake.viewport.hide()
+    back.calls[1].resolve(answer(rows(21, 20), 2, 20, 60))
+    await flush()
+    expect(back.calls).toHaveLength(2)
+    expect(screen.getByRole('status').textContent).toContain('上拉加载更多')
+  })
+
   it('keeps asking while the end stays in view, and stops after a failed page', async () => {
     const back = manualLoad()
     mountList(back.load)

@@ -4,7 +4,6 @@ import { createOrder } from '@/api'
 import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 10): script the lookups and screens these tests open
 
 const CONFIG = 'GET /oms/config/order'
 const WAREHOUSES = 'GET /wms/warehouses/all'
@@ -53,6 +52,9 @@ function script(over: Record<string, Answer | ((c: any) => Answer)> = {}) {
     [COUPONS]: ok({ list: coupons }),
     [ACTIVITIES]: ok({ list: activities }),
     [CREATE]: ok({ id: 900 }),
+    // the detail the form gives way to
+    'GET /oms/order/900': ok({ id: 900, status: 1, deleted_at: null, customer: { name: '甲商行' }, products: [] }),
+    'GET /oms/order/900/sub_orders': ok({ list: [] }),
     ...over,
   }
 }

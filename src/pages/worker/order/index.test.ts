@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/app/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 10): script the lookups and screens these tests open
 
 const LIST = 'GET /oms/orders'
 const CONFIG = 'GET /oms/config/order'
@@ -55,11 +54,15 @@ describe('order list', () => {
     expect(rows[1].querySelector('img')?.getAttribute('src')).toBe('b.png')
   })
 
-  it('opens the detail and the order form', async () => {
-    const { user, screen, pages } = await open()
+  it('opens the detail of the tapped order', async () => {
+    const { user, screen, pages, backend } = await open({
+      'GET /oms/order/12': ok({ ...orders[1], products: [] }),
+      'GET /oms/order/12/sub_orders': ok({ list: [] }),
+    })
     await user.click(screen.getAllByRole('button', { name: /订单号:12/ })[0])
     await settle()
     expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/order/detail', query: { id: '12' } })
+    expect(backend.callsOf('GET /oms/order/12')).toHaveLength(1)
   })
 
   it('searches by address from the bar and clears without the loading indicator', async () => {
