@@ -77,13 +77,22 @@ async function installability(browser, base) {
   const page = await browser.newPage()
   try {
     await page.goto(`${base}/#/pages/user/login`, { waitUntil: 'load' })
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // an app that opens offline: its worker is active and takes the page once it loads again
+    const active = await page.evaluate(() => Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 20_000)),
+    ]))
+    if (active) await page.reload({ waitUntil: 'load' })
+    const controlled = active && await page.evaluate(() => navigator.serviceWorker.controller !== null)
     const cdp = await page.createCDPSession()
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     const manifest = await cdp.send('Page.getAppManifest')
     await cdp.detach()
     return {
-      errors: installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+      errors: [
+        ...(controlled ? [] : ['no active service worker controls the page']),
+        ...installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+      ],
       manifestUrl: manifest.url,
       manifestErrors: (manifest.errors ?? []).map((e) => e.message),
     }

@@ -20,7 +20,7 @@ function newest(path) {
 function needsBuild() {
   if (process.env.SKIP_BUILD === '1') return false
   if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync)
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync)
   return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 }
 

@@ -62,7 +62,6 @@ const RULES = {
   orders: { missing: '订单不存在', reach: ownedBy('sales_id') },
   schedule: { missing: '日程不存在', reach: ownedBy('staff_id') },
   spu: { missing: '商品不存在', reach: tenantWide },
-  goods: { missing: '产品不存在', reach: tenantWide },
 } satisfies Record<string, Rule>
 
 export type OwnedTable = keyof typeof RULES

@@ -84,9 +84,21 @@ describe('every business route names its permission', () => {
   })
 })
 
-interface Rec { customer: number; contact: number; address: number }
+interface Rec { customer: number; contact: number; address: number; order: number; cancelled: number }
 
-/** A private customer of `owner` with a contact and a default address, fresh for each case. */
+/** An order of `owner` for this customer, made like a seeded one (its lines too), active or cancelled. */
+async function orderOf(owner: string, customer: number, contact: number, address: number, status: number): Promise<number> {
+  const db = app.db
+  const { id: _id, ...seeded } = await db.selectFrom('orders').selectAll().where('tenant_id', '=', tenantId).where('status', '=', 1)
+    .where('deleted_at', 'is', null).where('id', 'in', db.selectFrom('order_product').select('order_id')).orderBy('id').executeTakeFirstOrThrow()
+  const order = await db.insertInto('orders').values({ ...seeded, sales_id: staffId[owner], customer_id: customer, user_id: contact, address_id: address, status })
+    .returning('id').executeTakeFirstOrThrow()
+  const lines = await db.selectFrom('order_product').selectAll().where('order_id', '=', _id).execute()
+  await db.insertInto('order_product').values(lines.map(({ id: _line, ...l }) => ({ ...l, order_id: order.id }))).execute()
+  return order.id
+}
+
+/** A private customer of `owner` with a contact, a default address and two orders, fresh for each case. */
 async function recordOf(owner: string, salesType = 1): Promise<Rec> {
   const db = app.db
   const customer = await db.insertInto('customer').values({
@@ -98,7 +110,9 @@ async function recordOf(owner: string, salesType = 1): Promise<Rec> {
     tenant_id: tenantId, customer_id: customer.id, user_id: contact.id, name: '收货人', phone: '13955556666',
     province_id: 440000, city_id: 440300, area_id: 440305, area_string: '广东省,深圳市,南山区', address: '科技园1号', is_default: 1,
   }).returning('id').executeTakeFirstOrThrow()
-  return { customer: customer.id, contact: contact.id, address: address.id }
+  const order = await orderOf(owner, customer.id, contact.id, address.id, 1)
+  const cancelled = await orderOf(owner, customer.id, contact.id, address.id, 0)
+  return { customer: customer.id, contact: contact.id, address: address.id, order, cancelled }
 }
 
 const ADDRESS = { name: '收货人乙', phone: '13977778888', province_id: 440000, city_id: 440300, area_id: 440305, address: '科技园2号' }
@@ -121,15 +135,31 @@ const RECORD_ROUTES: [string, (r: Rec) => [string, Record<string, unknown>?]][] 
   ['PUT /crm/user/:user_id/address', (r) => [`/crm/user/${r.contact}/address`, { id: r.address, ...ADDRESS }]],
   ['DELETE /crm/user/:user_id/address/:address_id', (r) => [`/crm/user/${r.contact}/address/${r.address}`]],
   ['GET /marketing/coupon_codes', (r) => ['/marketing/coupon_codes', { customer_id: r.customer, page: 1 }]],
+  ['GET /oms/orders', (r) => ['/oms/orders', { id: r.order, page: 1 }]],
+  ['GET /oms/order/:id', (r) => [`/oms/order/${r.order}`]],
+  ['GET /oms/order/:id/sub_orders', (r) => [`/oms/order/${r.order}/sub_orders`]],
+  ['GET /oms/order/:id/logistics_order', (r) => [`/oms/order/${r.order}/logistics_order`]],
+  ['GET /oms/order/:id/logs', (r) => [`/oms/order/${r.order}/logs`, { page: 1 }]],
+  ['POST /oms/order/:id/copy', (r) => [`/oms/order/${r.order}/copy`]],
+  ['PUT /oms/order/:id/cancel', (r) => [`/oms/order/${r.order}/cancel`]],
+  ['PUT /oms/order/:id/recovery', (r) => [`/oms/order/${r.cancelled}/recovery`]],
+  ['DELETE /oms/order/:id', (r) => [`/oms/order/${r.cancelled}`]],
 ]
+
+/** Routes that list records: one outside the scope is simply not in the list. */
+const LISTINGS = new Set(['GET /crm/customers', 'GET /oms/orders'])
 
 type Answer = 'ok' | 'not found' | 'no permission'
 
-/** Whose records stand for own / colleague's / other department's, and what each role gets for them. */
+/**
+ * Whose records stand for own / colleague's / other department's, and what each role gets for them
+ * on a route whose code it holds (without the code it is refused before its scope is asked).
+ */
 const CASES: [Role, [string, string, string], [Answer, Answer, Answer]][] = [
   ['sales', [SALES, COLLEAGUE, OUTSIDER], ['ok', 'not found', 'not found']],
   ['manager', [MANAGER, SALES, OUTSIDER], ['ok', 'ok', 'not found']],
-  ['keeper', [SALES, COLLEAGUE, OUTSIDER], ['no permission', 'no permission', 'no permission']],
+  // the keeper holds the order-reading codes, but no salesperson's order is in its scope
+  ['keeper', [SALES, COLLEAGUE, OUTSIDER], ['not found', 'not found', 'not found']],
   ['admin', [SALES, COLLEAGUE, OUTSIDER], ['ok', 'ok', 'ok']],
 ]
 
@@ -142,9 +172,10 @@ function answerOf(res: { code: number; data?: { pagination?: { total: number } }
 }
 
 describe('records outside the data scope answer as not found', () => {
-  it('covers every customer-area record route the server has', () => {
+  it('covers every customer-area and order record route the server has', () => {
     const routes = businessRoutes().map((r) => `${r.method} ${r.url.replace('/api/v1', '')}`)
-    const record = /^(GET|PUT|POST|DELETE) \/(crm\/(customers?|user)|marketing\/coupon_codes)\b/
+    // products are the whole tenant's alike, so their routes have no data scope to check
+    const record = /^(GET|PUT|POST|DELETE) \/(crm\/(customers?|user)|marketing\/coupon_codes|oms\/orders$|oms\/order\/:id)\b/
     // creating a customer names no record; its code is checked above
     const noRecord = ['POST /crm/customer']
     expect(routes.filter((r) => record.test(r) && !noRecord.includes(r)).sort()).toEqual(RECORD_ROUTES.map(([r]) => r).sort())
@@ -152,12 +183,15 @@ describe('records outside the data scope answer as not found', () => {
 
   it.each(CASES.flatMap(([role, owners, answers]) => RECORD_ROUTES.map(([route, build]) => [route, role, owners, answers, build] as const)))(
     '%s as %s: own / colleague\'s / other department\'s', async (route, role, owners, answers, build) => {
+      const [method, path] = route.split(' ')
+      const needed = [businessRoutes().find((r) => r.method === method && r.url === `/api/v1${path}`)!.config.permission!].flat()
+      const expected = needed.some((c) => codes[ROLES[role]].has(c)) ? answers : ['no permission', 'no permission', 'no permission']
       const got: string[] = []
       for (const owner of owners) {
         const [url, fields] = build(await recordOf(owner))
-        got.push(answerOf(await call(ROLES[role], route.split(' ')[0], url, fields), route === 'GET /crm/customers'))
+        got.push(answerOf(await call(ROLES[role], method, url, fields), LISTINGS.has(route)))
       }
-      expect(got).toEqual(answers)
+      expect(got).toEqual(expected)
     })
 
   it('refuses 13800000002 transferring 13800000003\'s customer and leaves it with its salesperson', async () => {

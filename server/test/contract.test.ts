@@ -8,6 +8,8 @@ import type {
   DeliveryAddress, LastVisit, LocatedArea, Lookup, LoginAnswer, PersonRef, Profile, SalesWorkbench, Saved, StaffRow, Store,
   ScheduleRow, TenantEntry, TenantInfo, UploadPolicy, VersionRecord, VisitPlanRecord, VisitPlanRow, VisitPlanTarget, VisitRow,
   LeadsRow, PaymentPlanOrder, PaymentPlanRecord, PaymentPlanRow, PaymentTerm, PaymentType,
+  AddressSite, DeliveryTimes, Fee, LogisticsOrder, OrderConfig, OrderDetail, OrderLine, OrderLogEntry, OrderRow, SubOrder, TimeSlot,
+  UsableActivity, UsableCoupon, BrandEntry, CategoryTree, GoodsRecord, GoodsTypeInfo, PickerSpu, SpuInfo, SpuSku, SubCategory,
 } from '../../src/api/types'
 import { buildServer } from '../app'
 import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
@@ -157,6 +159,71 @@ const planOrder: Shape<PaymentPlanOrder> = { id: n, warehouse_name: s, ship_time
 const planTerm: Shape<PaymentTerm> = { id: n, amount: s, estimate_date: s, payment_type: n, payment_type_name: s, is_finish: n, finish_staff: s, finish_time: s }
 const paymentPlanRecord: Shape<PaymentPlanRecord> = { ...paymentPlan, orders: { each: planOrder }, terms: { each: planTerm } }
 const paymentType: Shape<PaymentType> = { id: n, name: s, show_name: s }
+const order: Shape<OrderRow> = {
+  id: n, customer_id: n, user_id: n, user_name: s, customer: { object: { name: s, avatar: s } }, sales_id: n, sales_name: s,
+  warehouse_id: n, warehouse_name: s, total_price: s, is_paid: n, step: n, sub_order_step: n, status: n, source: n, delivery_type: n,
+  urgent_type: n, stair_type: n, address: s, address_name: s, house_number: s, ship_time: s, created_at: s, deleted_at: ['string', 'null'],
+}
+const orderLine: Shape<OrderLine> = {
+  goods_cover: s, goods_brand: s, goods_name: s, goods_spec: s, remark: s, price: s, num: n, goods_unit: s,
+}
+const orderDetail: Shape<OrderDetail> = {
+  ...order, is_guarantee: ['boolean'], store_name: s, creator: s, type: n, print_price: ['boolean', 'number'], remark: s, user_remark: s,
+  url: s, price: s, privilege: s, freight: s, carry_fee: s, refund: s, products: { each: orderLine }, floor_num: n, contact_name: s,
+  contact_phone: s, area_string: s, delivery_start_time: s, delivery_end_time: s, pay_time: s, sure_time: s, sure_staff: s, picked_time: s,
+  picked_end_time: s, pick_staff: s, ship_staff: s, received_time: s, back_time: s,
+}
+const codes = { map: ['string'] } as const satisfies { map: Kind[] }
+const orderConfig: Shape<OrderConfig> = {
+  order_step: codes, order_source: codes, order_delivery_type: codes, order_urgent_type: codes, order_stair_type: codes,
+  sub_order_step: codes, order_pay: codes, order_type: codes,
+}
+const subOrder: Shape<SubOrder> = { type: n, warehouse_name: s, supplier_name: s, step: n, products: { each: orderLine } }
+const worker = { worker_name: s, worker_phone: s }
+const logistics: Shape<LogisticsOrder> = { id: n, drivers: { each: worker }, carrys: { each: worker } }
+const orderLog: Shape<OrderLogEntry> = { action_staff_avatar: s, action_staff_name: s, created_at: s, action_type_name: s, content: s }
+const slot: Shape<TimeSlot> = { begin_time: s, end_time: s }
+const site: Shape<AddressSite> = { id: n, name: s, type: n, min_time: { object: { date: s, index: n } }, times: { each: slot } }
+const deliveryTimes: Shape<DeliveryTimes> = { min: { object: { min_date: s, min_index: n } }, list: { each: slot } }
+const fee: Shape<Fee> = { fee: s }
+const usableCoupon: Shape<UsableCoupon> = {
+  id: n, coupon_id: n, code: s, name: s, desc: s, type: n, price: s, discount: s, min_use_amount: s, deduct_amount: s, created_at: s,
+  effective_begin_time: s, effective_end_time: s,
+}
+const usableActivity: Shape<UsableActivity> = {
+  id: n, name: s, type: n, deduct_amount: s, created_at: s, effective_begin_time: s, effective_end_time: s,
+  rules: { each: { is_hit: n, total_amount: s, price: s, discount: s, target_name: s, num: n } },
+}
+const brand: Shape<BrandEntry> = { id: n, name: s }
+const subCategory: Shape<SubCategory> = { id: n, parent_id: n, name: s, icon: s, brands: { each: { id: n, name: s, logo: s } } }
+const categoryTree: Shape<CategoryTree> = { ...subCategory, children: { each: subCategory } }
+const pickerSpu: Shape<PickerSpu> = {
+  id: n, name: s, brand_id: n, brand_name: s, cover: s, category_id: n, category_parent_id: n, min_price: s, max_price: s,
+  specs: { each: { id: n, name: s, values: { each: { id: n, name: s } } } },
+  skus: { each: { id: n, spec_value_ids: s, spec_values: s, cover: s, units: { each: { unit_id: n, unit_name: s } } } },
+  goods: { each: { id: n, sku_id: n, spu_id: n, unit_id: n, price: s } },
+  units: { each: { id: n, name: s } },
+}
+const goods: Shape<GoodsRecord> = {
+  id: n, sku_id: n, spu_id: n, price: s, min_price: s, unit_name: s, created_at: s,
+  sku: { object: { cover: s, spec_values: s, full_spec_values: s } },
+  spu: { object: {
+    name: s, brand: { object: { name: s } }, category: { object: { parent_name: s, name: s } }, images: { items: ['string'] },
+    description: { items: ['string'] },
+  } },
+}
+const money = ['string', 'number'] as const satisfies Kind[]
+const spuSku: Shape<SpuSku> = {
+  name: s, id: ['number', 'string'], spec_values: s, spec_value_ids: s, cover: s, price: [...money], market_price: [...money],
+  work_price: [...money], min_price: [...money], cost: [...money], price_level1: [...money], price_level2: [...money],
+  price_level3: [...money], length: n, width: n, height: n, weight: n, unit: s, min_num: ['number', 'string'],
+  max_num: ['number', 'string'], step_num: ['number', 'string'],
+}
+const spuInfo: Shape<SpuInfo> = {
+  id: n, name: s, category_id: n, parent_category_id: n, brand_id: n, type_id: n, cover: s, images: { items: ['string'] },
+  description: { items: ['string'] }, attrs: s, min_price: s, max_price: s, skus: { each: spuSku },
+}
+const goodsType: Shape<GoodsTypeInfo> = { id: n, name: s, specs: { each: { id: n, name: s, spec_values: { each: { id: n, name: s } } } } }
 const pagination = { page: n, size: n, total: n }
 
 const paged = <T>(row: Shape<T>): object => ({ list: { each: row }, pagination: { object: pagination } })
@@ -165,6 +232,7 @@ const listed = <T>(row: Shape<T>): object => ({ list: { each: row } })
 let app: FastifyInstance
 let headers: Record<string, string>
 let ids: { customer: number; contact: number; address: number; visit: number; plan: number; schedule: number }
+let orderIds: { order: OrderRow; shipped: number; couponCustomer: number; goods: string; spu: PickerSpu; category: number; type: number }
 // every seeded item of the demo's days, in one answer
 const SCHEDULE_RANGE = { begin_time: '2000-01-01', end_time: '2100-01-01', page_size: 0 }
 
@@ -191,7 +259,32 @@ beforeAll(async () => {
     plan: await firstOf('/api/v1/crm/visit_plans'),
     schedule: await firstOf('/api/v1/crm/schedules', SCHEDULE_RANGE),
   }
+  const orders = ((await call('GET', '/api/v1/oms/orders')).data as { list: OrderRow[] }).list
+  const spu = ((await call('GET', '/api/v1/pms/spus/search')).data as { list: PickerSpu[] }).list[0]
+  const categories = ((await call('GET', '/api/v1/pms/categories')).data as { list: CategoryTree[] }).list
+  const code = await app.db.selectFrom('coupon_code').select('customer_id').where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  orderIds = {
+    order: orders[0],
+    // logistics orders exist from shipping on
+    shipped: orders.find((o) => o.step >= 5)!.id,
+    couponCustomer: code.customer_id,
+    // enough goods to reach every seeded coupon's and the first activity's threshold
+    goods: JSON.stringify([{ goods_id: spu.goods[0].id, num: 40, price: spu.goods[0].price }]),
+    spu,
+    category: categories.find((c) => c.children.length > 0)!.children[0].id,
+    type: ((await call('GET', `/api/v1/pms/spu/${spu.id}`)).data as SpuInfo).type_id,
+  }
 })
+
+/** The answer, failing when its list is empty: an empty list satisfies any row shape. */
+const filled = (ask: () => Promise<{ code: number; data: unknown }>) => async () => {
+  const res = await ask()
+  expect((res.data as { list?: unknown[] } | null)?.list?.length ?? 0, 'rows to check').toBeGreaterThan(0)
+  return res
+}
+const goodsOf = () => ({ customer_id: orderIds.couponCustomer, goods: orderIds.goods })
+const feeOf = (url: string, fields: () => Record<string, unknown>) => () =>
+  call('POST', url, { goods_list: orderIds.goods, customer_id: orderIds.order.customer_id, delivery_type: 2, ...fields() })
 afterAll(async () => { await app.close() })
 
 describe('answers satisfy the app\'s record types', () => {
@@ -231,6 +324,28 @@ describe('answers satisfy the app\'s record types', () => {
     ['payment plans', () => call('GET', '/api/v1/crm/payment_plans', { page: 1 }), paged(paymentPlan)],
     ['payment plan', async () => call('GET', `/api/v1/crm/payment_plan/${((await call('GET', '/api/v1/crm/payment_plans')).data as { list: { id: number }[] }).list[0].id}`), paymentPlanRecord],
     ['payment types', () => call('GET', '/api/v1/fms/payment_config'), listed(paymentType)],
+    ['order config', () => call('GET', '/api/v1/oms/config/order'), orderConfig],
+    ['orders', filled(() => call('GET', '/api/v1/oms/orders')), paged(order)],
+    ['orders of a contact for the picker', filled(() => call('GET', '/api/v1/oms/orders', { customer_id: orderIds.order.customer_id, user_id: orderIds.order.user_id })), paged(order)],
+    ['order', () => call('GET', `/api/v1/oms/order/${orderIds.order.id}`), orderDetail],
+    ['sub-orders', filled(() => call('GET', `/api/v1/oms/order/${orderIds.order.id}/sub_orders`)), listed(subOrder)],
+    ['logistics orders', filled(() => call('GET', `/api/v1/oms/order/${orderIds.shipped}/logistics_order`)), listed(logistics)],
+    ['order log', filled(() => call('GET', `/api/v1/oms/order/${orderIds.order.id}/logs`)), paged(orderLog)],
+    ['freight', feeOf('/api/v1/oms/calc/freight', () => ({ warehouse_id: orderIds.order.warehouse_id })), fee],
+    ['carry fee', feeOf('/api/v1/oms/calc/carry_fee', () => ({ floor_num: 3, stair_type: 2 })), fee],
+    ['usable coupons', filled(() => call('GET', '/api/v1/marketing/coupon_code/calc_can_use', goodsOf())), listed(usableCoupon)],
+    ['usable activities', filled(() => call('GET', '/api/v1/marketing/activities/calc_can_use', goodsOf())), listed(usableActivity)],
+    ['pickup sites', filled(() => call('GET', '/api/v1/oms/order_address_site_configs', { type: 3 })), listed(site)],
+    ['shipping sites', filled(() => call('GET', '/api/v1/oms/order_address_site_configs', { type: 2 })), listed(site)],
+    ['delivery times', filled(() => call('GET', '/api/v1/lms/config/delivery_time', { warehouse_id: orderIds.order.warehouse_id, show_min: 1 })), deliveryTimes],
+    ['delivery times of the order area', filled(() => call('GET', '/api/v1/oms/order_delivery_time_config', { warehouse_id: orderIds.order.warehouse_id, show_min: 1 })), deliveryTimes],
+    ['categories', filled(() => call('GET', '/api/v1/pms/categories')), listed(categoryTree)],
+    ['brands of a category', filled(() => call('GET', '/api/v1/pms/brands/category', { category_id: orderIds.category })), listed(brand)],
+    ['SPU search', filled(() => call('GET', '/api/v1/pms/spus/search', { customer_id: orderIds.order.customer_id, keyword: '' })), paged(pickerSpu)],
+    ['goods list', filled(() => call('GET', '/api/v1/pms/goods')), paged(goods)],
+    ['goods', () => call('GET', `/api/v1/pms/goods/${orderIds.spu.goods[0].id}`), goods],
+    ['SPU record', () => call('GET', `/api/v1/pms/spu/${orderIds.spu.id}`), spuInfo],
+    ['goods type', () => call('GET', `/api/v1/pms/type/${orderIds.type}`), goodsType],
   ])('%s', async (_name, ask, shape) => {
     const res = await ask()
     expect(res.code).toBe(200)

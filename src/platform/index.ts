@@ -15,7 +15,3 @@ export function platform(): Platform {
   if (!current) throw new Error('no platform installed: call setPlatform first')
   return current
 }
-
-// TODO(issue 9): the customer screens still take navigation from here; once they import it from
-// '@/app/stack' this goes (lint keeps everything else off it).
-export { navigateTo, redirectTo, navigateBack, onLoad, onShow, useEventChannel, useModal } from '@/app/stack'

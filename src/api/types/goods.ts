@@ -37,7 +37,8 @@ export interface OrderRow {
   customer_id: number
   user_id: number
   user_name: string
-  customer: PersonRef
+  /** only the name and the picture travel with an order */
+  customer: Pick<PersonRef, 'name' | 'avatar'>
   sales_id: number
   sales_name: string
   warehouse_id: number

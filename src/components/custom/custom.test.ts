@@ -47,6 +47,21 @@ describe('navigation bar', () => {
       standInScreen(DETAIL, null)
     }
   })
+
+  it('is the screen\'s banner, beside the main part that holds the rest of the screen', async () => {
+    standInScreen(DETAIL, Stacked)
+    try {
+      const { screen } = await openScreen(DETAIL)
+      const banner = screen.getByRole('banner')
+      const main = screen.getByRole('main')
+      expect(main.contains(banner)).toBe(false)
+      expect(main.querySelector('.custom__space')).toBeTruthy()
+      // both inside the one screen, so covering the screen covers its bar too
+      expect(banner.closest('.screen')).toBe(main.closest('.screen'))
+    } finally {
+      standInScreen(DETAIL, null)
+    }
+  })
 })
 
 describe('navigation bar of a tab screen', () => {

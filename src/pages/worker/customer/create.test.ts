@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/app/stack'
+import { navigateBack, navigateTo } from '@/app/stack'
 import { fail, ok, page, pending } from '@/platform/test'
-import { openScreen, settle } from '@/test/screen'
+import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 import { areaParents, areaScript } from './create/areas.fixture'
 
@@ -21,6 +21,40 @@ async function pickerRow(screen: any, text: string) {
   // The picker's rows are the only buttons that read exactly like an area name.
   return screen.getAllByRole('button', { name: text }).at(-1)
 }
+
+describe('customer form draft', () => {
+  it('restores the typing with its area and source as shown, and sends them', async () => {
+    const storage = { ...defaultSession(), user_info: { ...TEST_PROFILE, id: 5 }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } }
+    const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/create', {
+      ...areaScript(), ...lookups, 'POST /crm/customer': ok({ id: 41 }),
+    }, { tabs: true, storage })
+    await user.type(screen.getByPlaceholderText('请输入名字'), '乙商行')
+    await user.click(screen.getByText('请选择省市区'))
+    await user.click(await pickerRow(screen, '江苏省'))
+    await settle()
+    await user.click(await pickerRow(screen, '苏州市'))
+    await settle()
+    await user.click(screen.getByRole('button', { name: '确认' }))
+    await user.click(screen.getByText('请选择来源'))
+    fake.ui.dialogs[0].answer([1])
+    await settle()
+    await fake.clock.advance(1000)
+
+    await navigateBack()
+    await settle()
+    await navigateTo('/pages/worker/customer/create')
+    await settle()
+    fake.ui.dialog('confirm')?.answer(true)
+    await settle()
+    expect((screen.getByPlaceholderText('请输入名字') as HTMLInputElement).value).toBe('乙商行')
+    expect(screen.getByText('江苏省 苏州市 姑苏区')).toBeTruthy()
+    expect(screen.getByText('地推')).toBeTruthy()
+
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(backend.last('POST /crm/customer')?.params).toMatchObject({ name: '乙商行', province_id: '2', city_id: '22', area_id: '221', source: '3' })
+  })
+})
 
 describe('customer form', () => {
   it('creates a customer with an area, a level and a source, then is replaced by its detail', async () => {
