@@ -1,5 +1,5 @@
 // Customers, contacts and addresses, leads, visits, visit plans, schedules, payment plans.
-import { request } from '@/utils/request'
+import { request, type RequestOptions } from '@/utils/request'
 import { biz, type Id } from './base'
 import type { Contact, ContactRecord, CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRecord, VisitPlanRow, VisitRow } from './types'
 
@@ -7,36 +7,36 @@ export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelop
   return request(biz`/crm/visit_plan/${id}/target`, params, 'POST')
 }
 
-export function createCustomer(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/customer`, params, 'POST')
+export function createCustomer(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/customer`, params, 'POST', opts)
 }
 
-export function createCustomerUser(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/customer/${id}/user`, params, 'POST')
+export function createCustomerUser(id: Id, params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/customer/${id}/user`, params, 'POST', opts)
 }
 
-export function createCustomerVisit(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/visit`, params, 'POST')
+export function createCustomerVisit(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/visit`, params, 'POST', opts)
 }
 
-export function createLeads(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/leads`, params, 'POST')
+export function createLeads(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/leads`, params, 'POST', opts)
 }
 
-export function createPaymentPlan(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/payment_plan`, params, 'POST')
+export function createPaymentPlan(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/payment_plan`, params, 'POST', opts)
 }
 
-export function createSchedule(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/schedule`, params, 'POST')
+export function createSchedule(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/schedule`, params, 'POST', opts)
 }
 
-export function createUserAddressList(userId: Id, params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/user/${userId}/address`, params, 'POST')
+export function createUserAddressList(userId: Id, params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/user/${userId}/address`, params, 'POST', opts)
 }
 
-export function createVisitPlan(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/crm/visit_plan`, params, 'POST')
+export function createVisitPlan(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/crm/visit_plan`, params, 'POST', opts)
 }
 
 export function deleteCustomerVisit(id: Id): Promise<Envelope<null>> {

@@ -1,5 +1,5 @@
 // Orders and their pricing.
-import { request } from '@/utils/request'
+import { request, type RequestOptions } from '@/utils/request'
 import { biz, type Id } from './base'
 import type {
   AddressSite, DeliveryTimes, Envelope, Fee, Listed, LogisticsOrder, OrderConfig, OrderDetail, OrderLogEntry, OrderRow, Paged, Params,
@@ -28,8 +28,8 @@ export function copyOrder(id: Id): Promise<Envelope<{ new_id: number }>> {
   return request(biz`/oms/order/${id}/copy`, {}, 'POST')
 }
 
-export function createOrder(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/oms/order`, params, 'POST')
+export function createOrder(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/oms/order`, params, 'POST', opts)
 }
 
 export function deleteOrder(id: Id): Promise<Envelope<null>> {

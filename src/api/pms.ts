@@ -1,13 +1,13 @@
 // Products: goods, SPUs, categories, brands, types.
-import { request } from '@/utils/request'
+import { request, type RequestOptions } from '@/utils/request'
 import { biz, type Id } from './base'
 import type { BrandEntry, CategoryTree, Envelope, GoodsRecord, GoodsTypeInfo, Listed, Paged, Params, PickerSpu, Saved, SpuInfo } from './types'
 
 // the records moved to ./types/products; kept importable from here
 export type { BrandEntry, CategoryBrand, CategoryTree, GoodsRecord, GoodsTypeInfo, PickerSpu, SpuInfo, SpuSku, SubCategory } from './types'
 
-export function createSpu(params: Params = {}): Promise<Envelope<Saved>> {
-  return request(biz`/pms/spu`, params, 'POST')
+export function createSpu(params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+  return request(biz`/pms/spu`, params, 'POST', opts)
 }
 
 export function getCateBrandList(categoryId: Id): Promise<Envelope<Listed<BrandEntry>>> {

@@ -79,6 +79,30 @@ describe('request parameters', () => {
   })
 })
 
+describe('request idempotency keys', () => {
+  const keys = () => fake.backend.calls.map((c) => c.headers['Idempotency-Key'])
+  // no answer, then sent again and answered, then a next record alike
+  async function lostThenSent(sends: () => Promise<unknown>) {
+    fake.backend.script('POST /crm/customer', noAnswer())
+    await sends().catch(() => undefined)
+    fake.backend.script('POST /crm/customer', ok({ id: 1 }))
+    await sends()
+    await sends()
+  }
+
+  it.each([
+    ['a generated one', () => request('/api/v1/crm/customer', { name: '甲' }, 'POST'), false],
+    ['a stored one', () => request('/api/v1/crm/customer', { name: '甲' }, 'POST', { idempotencyKey: 'k-7' }), true],
+  ])('sends %s key; a stored key goes on every send, answered or not', async (_label, sends, stored) => {
+    await lostThenSent(sends)
+    const [lost, resent, next] = keys()
+    expect(lost).toMatch(stored ? /^k-7$/ : /^[0-9a-f]{8}-[0-9a-f]{4}-4/)
+    expect(resent).toBe(lost)
+    if (stored) expect(next).toBe('k-7')
+    else expect(next).not.toBe(lost)
+  })
+})
+
 describe('request outcomes', () => {
   it.each([
     ['code 200', ok({ id: 1 }), { code: 200, data: { id: 1 } }],

@@ -113,12 +113,21 @@ export function idempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+export interface RequestOptions {
+  /**
+   * The Idempotency-Key of a record kept on the device (the outbox): sent as it is, so a send whose
+   * answer was lost goes again as the same record, also after a restart.
+   */
+  idempotencyKey?: string
+}
+
 /** Form-encoded call answering a response envelope. Every POST carries an Idempotency-Key. */
-export async function request<T = any>(url: string, params: Params = {}, method: Method = 'GET'): Promise<Envelope<T>> {
+export async function request<T = any>(url: string, params: Params = {}, method: Method = 'GET', opts: RequestOptions = {}): Promise<Envelope<T>> {
   const verb = String(method).toUpperCase() as Method
   const query = encodeParams(params ?? {})
   const headers: Record<string, string> = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
-  const call = verb === 'POST' ? url + '\n' + query : ''
+  const call = verb === 'POST' && !opts.idempotencyKey ? url + '\n' + query : ''
+  if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey
   if (call) {
     headers['Idempotency-Key'] = unanswered.get(call) ?? idempotencyKey()
     unanswered.set(call, headers['Idempotency-Key'])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo } from '@/app/stack'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { fail, ok, page } from '@/platform/test'
-import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
+import { openScreen, settle } from '@/test/screen'
 import { areaScript } from '../customer/create/areas.fixture'
 
 const lookups = {
@@ -18,33 +18,22 @@ const stored = {
 
 describe('lead form draft', () => {
   it('offers the typing on reopening with its source as shown, and forgets it on save', async () => {
-    const storage = { ...defaultSession(), user_info: { ...TEST_PROFILE, id: 5 }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } }
     const { user, screen, fake, backend } = await openScreen('/pages/worker/leads/create', {
       ...lookups, 'POST /crm/leads': ok({ id: 41 }), 'GET /crm/leads/41': ok({ ...stored, id: 41 }),
-    }, { tabs: true, storage })
+    }, { tabs: true, storage: draftSession() })
     await user.type(screen.getByPlaceholderText('请输入线索名字'), '赵先生')
     await user.click(screen.getByText('请选择来源'))
     fake.ui.dialogs.at(-1)!.answer([1])
     await settle()
-    await fake.clock.advance(1000)
 
-    await navigateBack()
-    await settle()
-    await navigateTo('/pages/worker/leads/create')
-    await settle()
-    const offered = fake.ui.dialog('confirm')
-    expect(offered?.opts).toMatchObject({ confirmText: '恢复草稿', cancelText: '放弃' })
-    offered?.answer(true)
-    await settle()
+    await reopenForm(fake, '/pages/worker/leads/create')
     expect((screen.getByPlaceholderText('请输入线索名字') as HTMLInputElement).value).toBe('赵先生')
     expect(screen.getByText('地推拜访')).toBeTruthy()
 
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()
     expect(backend.last('POST /crm/leads')?.params).toMatchObject({ name: '赵先生', source: '3' })
-    await fake.clock.advance(1000)
-    await settle()
-    expect(await fake.records.list('drafts', '')).toEqual([])
+    expect(await keptDrafts(fake)).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import { defineComponent, h, onMounted } from 'vue'
 import { createOrder } from '@/api'
 import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { openScreen, settle } from '@/test/screen'
 
 const CONFIG = 'GET /oms/config/order'
@@ -74,8 +75,8 @@ function pickerReturns(entries: unknown[]) {
 }
 
 /** The form opened as the customer list opens it: a contact sent on the channel. */
-async function openForm(over: Record<string, Answer | ((c: any) => Answer)> = {}) {
-  const opened = await openScreen('/pages/notice/index', script(over))
+async function openForm(over: Record<string, Answer | ((c: any) => Answer)> = {}, storage?: Record<string, unknown>) {
+  const opened = await openScreen('/pages/notice/index', script(over), { storage })
   const channel = await navigateTo('/pages/worker/order/create')
   channel.emit('setDefaultCustomer', { customer: { id: 7, name: '甲商行' }, user: { id: 31, name: '赵一' } })
   await settle()
@@ -106,6 +107,28 @@ async function choose(opened: Awaited<ReturnType<typeof openForm>>, row: string,
 }
 
 const rowValue = (screen: any, title: string) => screen.getByText(title).closest('.van-cell').querySelector('.van-cell__value').textContent.trim()
+
+describe('order form draft', () => {
+  it('offers the receiver, the goods and the remark on reopening, and forgets them once the order is made', async () => {
+    const opened = await openForm({}, draftSession())
+    const { user, screen, backend, fake } = opened
+    await toStep3(opened)
+    await user.type(screen.getByPlaceholderText('请输入用户备注'), '轻放')
+
+    await reopenForm(fake, '/pages/worker/order/create')
+    expect(screen.getByText('甲商行/赵一')).toBeTruthy()
+    await user.click(screen.getByText('下一步,选择商品'))
+    expect(screen.getByText('¥45.50')).toBeTruthy()
+    await user.click(screen.getByText('下一步,订单信息'))
+    await settle()
+    await choose(opened, '上楼方式', 2)
+    expect((screen.getByPlaceholderText('请输入用户备注') as HTMLInputElement).value).toBe('轻放')
+    await user.click(screen.getByText('提交订单'))
+    await settle()
+    expect(backend.last(CREATE)?.params).toMatchObject({ customer_id: '7', user_id: '31', address_id: '5', user_remark: '轻放', stair_type: '2' })
+    expect(await keptDrafts(fake)).toEqual([])
+  })
+})
 
 describe('order form: receiver and goods', () => {
   it('takes the contact sent by its opener and fetches the default address', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { currentPages, navigateBack, standInScreen, useEventChannel } from '@/app/stack'
 import { fail, ok, pending, type Answer } from '@/platform/test'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { openScreen, settle } from '@/test/screen'
 
 const CUSTOMER_SEARCH = '/pages/worker/customer/search'
@@ -40,9 +41,9 @@ function pickers() {
   standIn(ORDER_PICKER, () => ({ data: picked }))
 }
 
-async function openForm(script: Record<string, Answer | ((c: any) => Answer)> = {}, url = '/pages/worker/payment_plan/create') {
+async function openForm(script: Record<string, Answer | ((c: any) => Answer)> = {}, url = '/pages/worker/payment_plan/create', storage?: Record<string, unknown>) {
   pickers()
-  return openScreen(url, { ...TYPES, ...script }, { tabs: true })
+  return openScreen(url, { ...TYPES, ...script }, { tabs: true, storage })
 }
 
 type Opened = Awaited<ReturnType<typeof openForm>>
@@ -76,6 +77,24 @@ async function fillTerm(o: Opened, index: number, amount: string, type = 1) {
   o.fake.ui.dialog('picker')!.answer([type])
   await settle()
 }
+
+describe('payment plan form draft', () => {
+  it('offers every step on reopening, at the step left, and forgets it on save', async () => {
+    const url = '/pages/worker/payment_plan/create'
+    const o = await openForm({ 'POST /crm/payment_plan': ok({ id: 55 }), 'GET /crm/payment_plan/55': ok({ id: 55 }) }, url, draftSession())
+    await o.user.type(o.screen.getByPlaceholderText('请输入备注'), '一次付清')
+    await toTerms(o, [order(31, '300.00')])
+    await fillTerm(o, 0, '300')
+
+    await reopenForm(o.fake, url)
+    expect(o.screen.getByText('总金额:300')).toBeTruthy()
+    expect((o.screen.getByPlaceholderText('请输入金额') as HTMLInputElement).value).toBe('300')
+    await o.user.click(o.screen.getByRole('button', { name: '提交' }))
+    await settle()
+    expect(o.backend.last('POST /crm/payment_plan')?.params).toMatchObject({ customer_id: '7', user_id: '31', remark: '一次付清', order_ids: '31', amount: '300' })
+    expect(await keptDrafts(o.fake)).toEqual([])
+  })
+})
 
 describe('payment plan form', () => {
   it('guards each step and takes each order once', async () => {

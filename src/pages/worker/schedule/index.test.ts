@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { dayText } from './components/schedule-days'
@@ -103,6 +104,28 @@ describe('schedule form', () => {
     await s.fake.clock.advance(500)
     await settle()
     expect(s.pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/worker/schedule/index'])
+  })
+
+  it('offers a draft on reopening with its type as shown, and forgets it on save', async () => {
+    const s = await openScreen('/pages/worker/schedule/create', { 'POST /crm/schedule': ok({ id: 8 }), 'GET /crm/schedules': list([]) }, { tabs: true, storage: draftSession() })
+    await s.user.click(s.screen.getAllByText('请选择')[0])
+    s.fake.ui.dialog('datePicker')!.answer('2031-03-05')
+    await settle()
+    await s.user.click(s.screen.getByText('请选择日程类型'))
+    s.fake.ui.dialog('picker')!.answer([1])
+    await settle()
+    await s.user.type(s.screen.getByPlaceholderText('请输入日程内容'), '回款')
+
+    await reopenForm(s.fake, '/pages/worker/schedule/create')
+    expect(s.screen.getByText('回款计划')).toBeTruthy()
+    expect(s.screen.getByText('2031-03-05')).toBeTruthy()
+    await s.user.click(s.screen.getByText('请选择'))
+    s.fake.ui.dialog('datePicker')!.answer('2031-03-07')
+    await settle()
+    await s.user.click(s.screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(s.backend.last('POST /crm/schedule')!.params).toMatchObject({ begin_time: '2031-03-05T00:00:00.000Z', content: '回款', type: '2' })
+    expect(await keptDrafts(s.fake)).toEqual([])
   })
 
   it('asks for the days it needs instead of sending times it cannot write', async () => {

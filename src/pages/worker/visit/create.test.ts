@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/platform/test'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
+import { fail, httpStatus, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 
 const CONFIG = { customer_source: { 1: '电话营销' }, customer_visit_type: { 2: '上门拜访', 1: '电话沟通', 10: '到店接待' } }
 const CUSTOMER = { id: 7, name: '南山建材行', users: [{ id: 70, name: '李经理' }] }
 
-async function open(url = '/pages/worker/visit/create?customer_id=7', extra = {}) {
+const POLICY = { host: 'https://oss.example/upload', dir: 'photos/1/2/', policy: 'cG9saWN5', signature: 'c2ln', access_key_id: 'korvane-local', domain: 'https://oss.example/storage' }
+
+async function open(url = '/pages/worker/visit/create?customer_id=7', extra = {}, storage?: Record<string, unknown>) {
   return openScreen(url, {
     'GET /crm/config/customer': ok(CONFIG),
     'GET /crm/customer/7': ok(CUSTOMER),
     'POST /crm/visit': ok({ id: 9 }),
     ...extra,
-  }, { tabs: true })
+  }, { tabs: true, storage })
 }
 
 async function pick(s: Awaited<ReturnType<typeof open>>, placeholder: string, index: number) {
@@ -21,6 +24,30 @@ async function pick(s: Awaited<ReturnType<typeof open>>, placeholder: string, in
   await settle()
   return dialog
 }
+
+describe('follow-up form draft', () => {
+  it('offers the contact, type, content and uploaded photo on reopening, and forgets them on save', async () => {
+    const url = '/pages/worker/visit/create?customer_id=7'
+    const s = await open(url, { 'POST /upload/file': ok(POLICY), 'POST https://oss.example/upload': httpStatus(200) }, draftSession())
+    await pick(s, '请选择联系人', 0)
+    await pick(s, '请选择类型', 2)
+    await s.user.type(s.screen.getByPlaceholderText('请输入跟进内容'), '介绍新品')
+    s.fake.media.next([{ path: 'blob:http://app/a', size: 1000, name: 'a.JPG' }])
+    await s.user.click(s.screen.getByRole('button', { name: '拍照上传' }))
+    await settle()
+
+    await reopenForm(s.fake, url)
+    expect(s.screen.getByText('李经理')).toBeTruthy()
+    expect(s.screen.getByText('到店接待')).toBeTruthy()
+    expect(s.screen.getByText('1/10')).toBeTruthy()
+    await s.user.click(s.screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(s.backend.last('POST /crm/visit')!.params).toMatchObject({
+      customer_id: '7', user_id: '70', visit_type: '10', content: '介绍新品', images: expect.stringMatching(/^https:\/\/oss\.example\/storage\/photos\//),
+    })
+    expect(await keptDrafts(s.fake)).toEqual([])
+  })
+})
 
 describe('follow-up form', () => {
   it('sends the follow-up with the picked date completed to a time, then goes back', async () => {

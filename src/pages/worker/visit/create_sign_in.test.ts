@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, httpStatus, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { openScreen, settle } from '@/test/screen'
 
 const POLICY = {
@@ -22,8 +23,8 @@ function script(extra: Record<string, Answer | ((c: any) => Answer)> = {}) {
 
 const photo = (name: string) => ({ path: `blob:http://app/${name}`, size: 1000, name: `${name}.JPG` })
 
-async function open(url = '/pages/worker/visit/create_sign_in?customer_id=7', extra = {}) {
-  return openScreen(url, script(extra), { tabs: true })
+async function open(url = '/pages/worker/visit/create_sign_in?customer_id=7', extra = {}, storage?: Record<string, unknown>) {
+  return openScreen(url, script(extra), { tabs: true, storage })
 }
 
 async function takePhotos(s: Awaited<ReturnType<typeof open>>, names: string[]) {
@@ -37,6 +38,26 @@ async function pickContact(s: Awaited<ReturnType<typeof open>>, index: number) {
   s.fake.ui.dialog('picker')!.answer([index])
   await settle()
 }
+
+describe('field sign-in draft', () => {
+  it('offers the contact, content and photos on reopening, the position taken anew, and forgets them on save', async () => {
+    const url = '/pages/worker/visit/create_sign_in?customer_id=7'
+    const s = await open(url, {}, draftSession())
+    await pickContact(s, 1)
+    await s.user.type(s.screen.getByPlaceholderText('请输入外勤详细内容'), '到店拜访')
+    await takePhotos(s, ['a'])
+
+    await reopenForm(s.fake, url)
+    expect(s.screen.getByText('王会计')).toBeTruthy()
+    expect(s.screen.getByText('1/10')).toBeTruthy()
+    await s.user.click(s.screen.getByRole('button', { name: '提交签到' }))
+    await settle()
+    expect(s.backend.last('POST /crm/visit')!.params).toMatchObject({
+      customer_id: '7', user_id: '71', content: '到店拜访', address: '广东省深圳市南山区科技园', longitude: '120.15',
+    })
+    expect(await keptDrafts(s.fake)).toEqual([])
+  })
+})
 
 describe('field sign-in', () => {
   it('signs in with the position, the contact and two photos, then goes back after 500 ms', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 
@@ -139,5 +140,26 @@ describe('visit plan form and list', () => {
     await s.fake.clock.advance(500)
     await settle()
     expect(s.pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/worker/visit_plan/index', '/pages/worker/visit_plan/detail'])
+  })
+
+  it('offers the picked targets and remark on reopening the form, and forgets them on save', async () => {
+    const s = await openScreen('/pages/worker/visit_plan/create', {
+      'GET /crm/customers': page([{ id: 7, name: '南山建材行', address: '南山区', sales_id: 0 }]),
+      'POST /crm/visit_plan': ok({ id: 3 }),
+      'GET /crm/visit_plan/3': ok(PLAN),
+    }, { tabs: true, storage: draftSession() })
+    await s.user.click(s.screen.getByRole('button', { name: '添加拜访对象' }))
+    await settle()
+    await s.user.click(s.screen.getByText('南山建材行'))
+    await settle()
+    await s.user.type(s.screen.getByPlaceholderText('请输入备注'), '重点')
+
+    await reopenForm(s.fake, '/pages/worker/visit_plan/create')
+    expect(s.screen.getAllByRole('button', { name: '移除' })).toHaveLength(1)
+    expect((s.screen.getByPlaceholderText('请输入备注') as HTMLInputElement).value).toBe('重点')
+    await s.user.click(s.screen.getByRole('button', { name: '提交计划' }))
+    await settle()
+    expect(JSON.parse(s.backend.last('POST /crm/visit_plan')!.params.plan_target)).toEqual([{ target_type: 1, target_name: '南山建材行', target_address: '南山区', target_id: 7 }])
+    expect(await keptDrafts(s.fake)).toEqual([])
   })
 })
