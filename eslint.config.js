@@ -46,11 +46,6 @@ export default tseslint.config(
     },
   },
   {
-    // TODO(issue 9): the customer screens move their navigation imports to @/app/stack.
-    files: ['src/pages/worker/customer/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [vantImperative] }] },
-  },
-  {
     // The platform serves the shell and the screens and knows neither (its tests may compose them).
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: ['src/platform/index.ts', 'src/**/*.test.ts'],

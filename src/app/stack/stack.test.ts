@@ -72,7 +72,10 @@ describe('navigation', () => {
     expect(covered[0].getAttribute('aria-hidden')).toBe('true')
     navigateBack()
     await settle()
-    expect(screen.getByText('A taps 1')).toBeTruthy()
+    // read the DOM itself: happy-dom keeps a stale answer for the queries' grouped ignore selector
+    // once an ancestor's inert goes away
+    const kept = [...document.querySelectorAll('button')].find((b) => b.textContent === 'A taps 1')
+    expect(kept?.closest('[inert]')).toBeNull()
     expect(document.querySelectorAll('.screen[inert]')).toHaveLength(0)
   })
 

@@ -41,6 +41,11 @@ export interface Draft {
   flush(): Promise<void>
   /** The form was saved: forgets the draft and keeps nothing more. */
   clear(): Promise<void>
+  /**
+   * What the form holds now is its starting point (values its opener sent, arriving after the offer):
+   * not worth keeping. A restored draft stays kept.
+   */
+  rebase(): void
 }
 
 export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
@@ -127,7 +132,12 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
     if (at) await run(() => platform().records.remove('drafts', at))
   }
 
-  return { offer, flush: write, clear }
+  function rebase(): void {
+    if (baseline === null) return
+    baseline = draftOf(opts.data, exclude)
+  }
+
+  return { offer, flush: write, clear, rebase }
 }
 
 /** Removes every draft of the signed-in user (at logout, before the session goes). */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@/api'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/test'
+import { createFakePlatform, noAnswer, ok, type FakePlatform } from '@/platform/test'
 import { defaultSession, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
-import { createOutbox, SEND_LIMIT_MS, type OutboxSender } from '.'
+import { createOutbox, outboxSenders, SEND_LIMIT_MS, type OutboxSender } from '.'
 
 const session = (userId: number) => ({ ...defaultSession(), user_info: { ...TEST_PROFILE, id: userId }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } })
 
@@ -127,6 +127,22 @@ describe('outbox', () => {
     fake.storage.set('user_info', { ...TEST_PROFILE, id: 6 })
     await outbox.flush()
     expect(server.made).toEqual([])
+    expect(await outbox.items()).toEqual([])
+  })
+})
+
+describe('outbox senders', () => {
+  it.each(['visit', 'sign_in', 'customer', 'order'])('send a %s with its stored key, the same again after a lost answer', async (kind) => {
+    const outbox = createOutbox(outboxSenders)
+    const item = await outbox.add(kind, kind, { content: '到店拜访' })
+    const op = { visit: 'POST /crm/visit', sign_in: 'POST /crm/visit', customer: 'POST /crm/customer', order: 'POST /oms/order' }[kind]!
+    fake.backend.script(op, noAnswer())
+    await outbox.flush()
+    fake.backend.script(op, ok({ id: 9 }))
+    await outbox.flush()
+    expect(fake.backend.callsOf(op).map((c) => [c.params.content, c.headers['Idempotency-Key']])).toEqual([
+      ['到店拜访', item!.key], ['到店拜访', item!.key],
+    ])
     expect(await outbox.items()).toEqual([])
   })
 })

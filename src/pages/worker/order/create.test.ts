@@ -128,6 +128,15 @@ describe('order form draft', () => {
     expect(backend.last(CREATE)?.params).toMatchObject({ customer_id: '7', user_id: '31', address_id: '5', user_remark: '轻放', stair_type: '2' })
     expect(await keptDrafts(fake)).toEqual([])
   })
+
+  it('keeps nothing for the receiver its opener sent, also when its address comes late', async () => {
+    const late = pending()
+    const { fake, screen } = await openForm({ [ADDRESS]: late.answer }, draftSession())
+    late.release(ok(address))
+    await settle()
+    expect(screen.getByText('赵一 13800000001')).toBeTruthy()
+    expect(await keptDrafts(fake)).toEqual([])
+  })
 })
 
 describe('order form: receiver and goods', () => {
