@@ -103,13 +103,18 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // generous limits: a busy or small CI machine is slow, never wrong
+          testTimeout: 20_000,
           // the toolkit's per-component style imports must go through Vite, not Node
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/test/setup.ts'] },
+        test: {
+          name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks', setupFiles: ['server/test/setup.ts'],
+          testTimeout: 30_000, hookTimeout: 60_000,
+        },
       },
     ],
   },

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/stack'
 import { fail, ok, page, pending } from '@/platform/test'
 import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 import { areaParents, areaScript } from './create/areas.fixture'
 
 const lookups = {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/app/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 import { areaParents, areaScript } from './create/areas.fixture'
 
 describe('contact form', () => {

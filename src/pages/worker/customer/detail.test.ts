@@ -5,7 +5,6 @@ import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 
 const INFO = 'GET /crm/customer/7'
 const URL = '/pages/worker/customer/detail?id=7'

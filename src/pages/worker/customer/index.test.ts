@@ -5,7 +5,6 @@ import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { ok, fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 
 const ORDER_CREATE = '/pages/worker/order/create'
 

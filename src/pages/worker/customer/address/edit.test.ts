@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 import { areaParents, areaScript } from '../create/areas.fixture'
 import { buildSuggestions, checkAddress } from './edit/address-form'
 

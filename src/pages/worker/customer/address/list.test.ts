@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/app/stack'
 import { fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import '@/test/allow-unscripted' // TODO(issue 9): script the lookups and screens these tests open
 
 const rows = [
   { id: 8, name: '李四', phone: '13800000004', area_string: '江苏省,南京市,玄武区', address: '中山路', address_name: '1号', house_number: '101室', is_default: 1 },
