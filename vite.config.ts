@@ -66,7 +66,7 @@ const pwa = VitePWA({
   },
   workbox: {
     // every chunk, lazy screens included, so any screen opens offline
-    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2,wasm}'],
     // the chart and map chunks are large; a missing one would break its screen offline
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',

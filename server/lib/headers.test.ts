@@ -22,7 +22,8 @@ describe('security headers', () => {
     const res = await app.inject({ method: 'GET', url })
     const csp = policyOf(res.headers['content-security-policy'])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
-    expect(csp['script-src']).toEqual(["'self'"])
+    // own scripts only; WebAssembly may compile (the code scanner), string eval may not
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     // the service worker and the install manifest
     expect(csp['worker-src']).toEqual(["'self'"])
     expect(csp['manifest-src']).toEqual(["'self'"])

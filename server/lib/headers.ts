@@ -36,7 +36,8 @@ export function appPolicy(sources: AppSources = {}): Record<string, string[]> {
   const framed = (sources.trustedHosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => HOST.test(h))
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // the code scanner compiles its WebAssembly decoder; this allows no string eval
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // style attributes set by the toolkit and the chart tooltips
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': uniq(["'self'", 'data:', 'blob:', tiles, pub, ...bases]),

@@ -1,5 +1,5 @@
-// Code scanner: the camera with the browser's BarcodeDetector where there is one, otherwise a text
-// prompt to paste the code into.
+// Code scanner: the camera with the browser's BarcodeDetector where there is one, otherwise with
+// the WASM decoder; a text prompt to paste the code into when there is no camera or it is refused.
 import type { Scanner } from '../types'
 import { webUi } from './ui'
 
@@ -7,8 +7,24 @@ interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
 }
 
+/** Reads one video frame: the code seen, or null. */
+type FrameReader = (video: HTMLVideoElement) => Promise<string | null>
+
 function detectorClass(): (new (opts?: { formats?: string[] }) => Detector) | undefined {
   return (window as any).BarcodeDetector
+}
+
+function detectorReader(Detector: new () => Detector): FrameReader {
+  const detector = new Detector()
+  return async (video) => (await detector.detect(video))[0]?.rawValue ?? null
+}
+
+async function frameReader(): Promise<FrameReader> {
+  const Detector = detectorClass()
+  if (Detector) return detectorReader(Detector)
+  // the decoder and its .wasm are large; only browsers without a detector fetch them
+  const { loadFrameReader } = await import('./zxing-reader')
+  return loadFrameReader()
 }
 
 function promptForCode(): Promise<string | null> {
@@ -18,8 +34,15 @@ function promptForCode(): Promise<string | null> {
   })
 }
 
-async function scanWithCamera(Detector: new () => Detector): Promise<string | null> {
+async function scanWithCamera(): Promise<string | null> {
   const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
+  let read: FrameReader
+  try {
+    read = await frameReader()
+  } catch (err) {
+    stream.getTracks().forEach((t) => t.stop())
+    throw err
+  }
   const overlay = document.createElement('div')
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-label', '扫码')
@@ -39,9 +62,10 @@ async function scanWithCamera(Detector: new () => Detector): Promise<string | nu
   cancel.focus()
   video.srcObject = stream
   await video.play().catch(() => {})
-  const detector = new Detector()
   return new Promise((resolve) => {
     let done = false
+    // a slow decode must not pile up frames behind it
+    let busy = false
     const finish = (value: string | null) => {
       if (done) return
       done = true
@@ -52,19 +76,20 @@ async function scanWithCamera(Detector: new () => Detector): Promise<string | nu
     }
     cancel.addEventListener('click', () => finish(null))
     const timer = window.setInterval(() => {
-      detector.detect(video).then((codes) => {
-        if (codes.length > 0) finish(codes[0].rawValue)
-      }, () => {})
+      if (busy) return
+      busy = true
+      read(video).then((code) => {
+        if (code) finish(code)
+      }, () => {}).finally(() => { busy = false })
     }, 300)
   })
 }
 
 export const webScanner: Scanner = {
   async scan() {
-    const Detector = detectorClass()
-    if (Detector && typeof navigator.mediaDevices?.getUserMedia === 'function') {
+    if (typeof navigator.mediaDevices?.getUserMedia === 'function') {
       try {
-        return await scanWithCamera(Detector)
+        return await scanWithCamera()
       } catch (err) {
         console.warn('camera scan unavailable', err)
       }
