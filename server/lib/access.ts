@@ -112,7 +112,7 @@ export async function checkPermission(req: FastifyRequest): Promise<void> {
 }
 
 /** Business routes registered from here on get ANY_STAFF unless they name a code (account modules). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any server flavour (http, http2, type provider)
+ 
 export function servesAnyStaff(app: FastifyInstance<any, any, any, any, any>): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     route.config = { ...(route.config as object), permission: (route.config as { permission?: string } | undefined)?.permission ?? ANY_STAFF } as never

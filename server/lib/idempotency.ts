@@ -76,7 +76,7 @@ async function settle(req: FastifyRequest, payload: unknown): Promise<void> {
   else await db.deleteFrom('idempotency_key').where('id', '=', id).execute()
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any server flavour (http, http2, type provider)
+ 
 export function registerIdempotency(app: FastifyInstance<any, any, any, any, any>): void {
   app.addHook('preHandler', async (req, reply) => claim(req, reply))
   app.addHook('onSend', async (req, _reply, payload) => {

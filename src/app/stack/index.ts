@@ -1,7 +1,7 @@
 // The screen stack: navigation, lifecycle hooks and the page result channel.
 export {
   navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPages,
-  onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom,
+  onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom, useScreenAtBottom,
   useEventChannel, useScreen, inScreen, blockBack, resetStack, screensLoaded, standInScreen,
 } from './stack'
 export type { EventChannel } from './channel'

@@ -21,6 +21,8 @@ export interface ScreenEntry {
   closed: boolean
   refreshing: boolean
   backBlocked: boolean
+  /** The marker after the screen's content is in view: the content ends above the screen's bottom. */
+  atBottom: boolean
   whenOpen: Promise<void>
   markOpen: () => void
 }
@@ -84,6 +86,7 @@ function createEntry(url: string, channel: EventChannel): ScreenEntry {
     closed: false,
     refreshing: false,
     backBlocked: false,
+    atBottom: false,
     whenOpen,
     markOpen,
   }
@@ -315,6 +318,20 @@ let refreshOrder: ScreenEntry[] = []
 
 export function reachBottom(entry: ScreenEntry): void {
   run(entry, 'reachBottom')
+}
+
+/** The screen's end marker came into view or left it. */
+export function markBottom(entry: ScreenEntry, inView: boolean): void {
+  entry.atBottom = inView
+}
+
+/**
+ * Whether the calling screen, on top, shows its end: content that arrived without pushing the end out
+ * of view (a short page) must ask for more itself, as no new arrival at the bottom will come.
+ */
+export function useScreenAtBottom(): () => boolean {
+  const entry = callingScreen()
+  return () => entry !== undefined && entry.atBottom && top() === entry
 }
 
 /** Ends the refresh of the top screen, or else of the screen that started one last. */

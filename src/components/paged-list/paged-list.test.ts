@@ -1,11 +1,13 @@
 import { render, screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import Vant from 'vant'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { Envelope, Paged } from '@/api/types'
+import { navigateTo, onLoad, standInScreen } from '@/app/stack'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/test'
+import { openScreen, reachScreenBottom, settle } from '@/test/screen'
 import { applyPage, FilterDialog, initialPageState, ListSearchBar, PagedScroll, usePagedList, type PageState } from '.'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -330,5 +332,78 @@ describe('list widgets', () => {
     await user.type(screen.getByRole('searchbox', { name: '输入客户名字' }), '丙{Enter}')
     expect(searched).toEqual(['丙'])
     expect(back.calls).toHaveLength(1)
+  })
+})
+
+describe('an embedded paged tab', () => {
+  const HOST = '/pages/worker/customer/detail'
+  afterEach(() => standInScreen(HOST, null))
+
+  /** A screen holding one embedded tab; its pages of 2 rows of `total` come when the test answers them. */
+  async function openTab() {
+    const back = manualLoad()
+    // a plain component object: the file's one defineComponent is the list widgets' host
+    standInScreen(HOST, {
+      setup() {
+        const paged = usePagedList({ load: back.load, embedded: true })
+        onLoad(() => void paged.getList())
+        return () => h(PagedScroll, { paged, embedded: true }, { default: ({ row }: any) => h('p', `记录${row.id}`) })
+      },
+    })
+    const opened = await openScreen(HOST)
+    const pagesAsked = () => back.calls.map((c) => c.params.page)
+    async function answerPage(n: number, total: number) {
+      back.calls[n - 1].resolve(answer(rows(n * 2 - 1, 2), n, 2, total))
+      await settle()
+    }
+    return { ...opened, back, pagesAsked, answerPage }
+  }
+
+  it('a page that leaves the screen\'s end in view loads the next, one at a time, up to the last page', async () => {
+    const { pagesAsked, answerPage } = await openTab()
+    await reachScreenBottom() // a tall screen: its end stays in view under two rows
+    await reachScreenBottom()
+    expect(pagesAsked()).toEqual([1])
+    await answerPage(1, 4)
+    expect(pagesAsked()).toEqual([1, 2])
+    await reachScreenBottom() // page 2 is still out
+    expect(pagesAsked()).toEqual([1, 2])
+    await answerPage(2, 4)
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(document.body.textContent).toContain('记录4')
+  })
+
+  it('a page that pushes the end out of view waits for the user to reach it', async () => {
+    const { fake, pagesAsked, answerPage } = await openTab()
+    await reachScreenBottom()
+    fake.viewport.hide()
+    await answerPage(1, 6)
+    expect(pagesAsked()).toEqual([1])
+    await reachScreenBottom()
+    expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('a page that comes while another screen covers the tab waits for the user', async () => {
+    const COVER = '/pages/worker/customer/search'
+    standInScreen(COVER, { render: () => h('p', '上层') })
+    try {
+      const { pagesAsked, answerPage } = await openTab()
+      await reachScreenBottom()
+      void navigateTo(COVER)
+      await settle()
+      await answerPage(1, 6)
+      expect(pagesAsked()).toEqual([1])
+    } finally {
+      standInScreen(COVER, null)
+    }
+  })
+
+  it('a refused page does not ask again by itself', async () => {
+    const { back, pagesAsked, answerPage } = await openTab()
+    await reachScreenBottom()
+    await answerPage(1, 6)
+    back.calls[1].resolve(failed)
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2])
   })
 })

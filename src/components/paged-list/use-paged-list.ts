@@ -2,7 +2,7 @@
 // the next page on reaching the bottom while the back end holds more.
 import { ref, type Ref } from 'vue'
 import type { Envelope, Paged, Pagination, Params } from '@/api/types'
-import { inScreen, onReachBottom } from '@/app/stack'
+import { inScreen, onReachBottom, useScreenAtBottom } from '@/app/stack'
 import { applyPage, initialPageState, type PageState } from './apply-page'
 
 export interface PagedListOptions<Row> {
@@ -40,6 +40,8 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
   const hasMore = ref(false)
   const loading = ref(0)
   const answered = ref(false)
+  const embeddedInScreen = Boolean(opts.embedded) && inScreen()
+  const atScreenBottom = embeddedInScreen ? useScreenAtBottom() : () => false
 
   function snapshot(): PageState<Row> {
     return { list: list.value, pagination: pagination.value, hasMore: hasMore.value, isLoading: isLoading.value, triggered: triggered.value }
@@ -63,16 +65,24 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
       loading.value--
       answered.value = true
     }
+    const before = asked > 1 ? list.value.length : 0
     const next = applyPage(snapshot(), asked, answer, { row: opts.row, embedded: opts.embedded })
     list.value = next.list
     pagination.value = next.pagination
     hasMore.value = next.hasMore
     isLoading.value = next.isLoading
     triggered.value = next.triggered
+    // A page that left the screen's end in view brings the next; a refused or empty one does not retry.
+    if (list.value.length > before && atScreenBottom()) followOn()
   }
 
   // An embedded tab scrolls with its screen: it hears the screen's bottom itself while it is shown.
-  if (opts.embedded && inScreen()) onReachBottom(() => loadMore())
+  if (embeddedInScreen) onReachBottom(() => followOn())
+
+  // one page out at a time
+  function followOn(): void {
+    if (loading.value === 0) loadMore()
+  }
 
   function loadMore(): void {
     if (!hasMore.value) return

@@ -3,12 +3,7 @@ import { navigateBack, navigateTo } from '@/app/stack'
 import { fail, ok, page, pending } from '@/platform/test'
 import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 import { areaParents, areaScript } from './create/areas.fixture'
-
-const lookups = {
-  'GET /crm/levels': page([{ id: 1, name: 'A级' }, { id: 2, name: 'B级' }]),
-  'GET /crm/types': page([{ id: 5, name: '零售' }, { id: 6, name: '批发' }]),
-  'GET /crm/config/customer': ok({ customer_source: { 1: '转介绍', 3: '地推' } }),
-}
+import { customerFormScript, customerScript } from './customer.fixture'
 
 const stored = {
   id: 7, name: '甲商行', phone: '13900000007', address: '中山路1号', remark: '老客户',
@@ -25,7 +20,7 @@ describe('customer form draft', () => {
   it('restores the typing with its area and source as shown, and sends them', async () => {
     const storage = { ...defaultSession(), user_info: { ...TEST_PROFILE, id: 5 }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } }
     const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/create', {
-      ...areaScript(), ...lookups, 'POST /crm/customer': ok({ id: 41 }),
+      ...customerFormScript(), 'POST /crm/customer': ok({ id: 41 }),
     }, { tabs: true, storage })
     await user.type(screen.getByPlaceholderText('请输入名字'), '乙商行')
     await user.click(screen.getByText('请选择省市区'))
@@ -58,7 +53,7 @@ describe('customer form draft', () => {
 describe('customer form', () => {
   it('creates a customer with an area, a level and a source, then is replaced by its detail', async () => {
     const { user, screen, fake, backend, pages } = await openScreen('/pages/worker/customer/create', {
-      ...areaScript(), ...lookups, 'POST /crm/customer': ok({ id: 41 }),
+      ...customerFormScript(), 'POST /crm/customer': ok({ id: 41 }), ...customerScript(41, { name: '乙商行' }),
     }, { tabs: true })
     expect(screen.getByText('新增客户')).toBeTruthy()
     expect(areaParents(backend.calls)).toEqual([0, 1, 11])
@@ -105,7 +100,7 @@ describe('customer form', () => {
   it('shows the stored area at once and opens the picker on the stored province, city and district', async () => {
     const held = pending()
     const { user, screen, backend } = await openScreen('/pages/worker/customer/create?id=7', {
-      ...areaScript(), ...lookups, 'GET /areas/0': held.answer,
+      ...customerFormScript(), 'GET /areas/0': held.answer,
       'GET /crm/customer/7': ok(stored), 'PUT /crm/customer': ok({ id: 7 }),
     })
     expect(screen.getByText('编辑客户')).toBeTruthy()
@@ -133,7 +128,7 @@ describe('customer form', () => {
   })
 
   it('changes the form ids only when the area is confirmed, and a cancelled turn leaves no trace', async () => {
-    const { user, screen } = await openScreen('/pages/worker/customer/create', areaScript())
+    const { user, screen } = await openScreen('/pages/worker/customer/create', customerFormScript())
     await user.click(screen.getByText('请选择省市区'))
     await user.click(await pickerRow(screen, '江苏省'))
     await settle()
@@ -149,7 +144,7 @@ describe('customer form', () => {
 
   it('leaves the screen below alone when the user goes back before the detail replaces the form', async () => {
     const { user, screen, fake, pages } = await openScreen('/pages/worker/customer/address/list?user_id=3', {
-      ...areaScript(), 'GET /crm/user/3/addresses': page([]), 'POST /crm/customer': ok({ id: 41 }),
+      ...customerFormScript(), 'GET /crm/user/3/addresses': page([]), 'POST /crm/customer': ok({ id: 41 }),
     }, { tabs: true })
     void navigateTo('/pages/worker/customer/create')
     await settle()
@@ -169,7 +164,7 @@ describe('customer form', () => {
     ['a cancelled map keeps it', null, '中山路1号'],
   ])('detailed address: %s', async (_label, place, shown) => {
     const { user, screen, fake, backend } = await openScreen('/pages/worker/customer/create?id=7', {
-      ...areaScript(), ...lookups, 'GET /crm/customer/7': ok(stored), 'PUT /crm/customer': ok({ id: 7 }),
+      ...customerFormScript(), 'GET /crm/customer/7': ok(stored), 'PUT /crm/customer': ok({ id: 7 }),
     })
     fake.location.nextPlace(place)
     await user.click(screen.getByText('中山路1号'))
@@ -182,7 +177,7 @@ describe('customer form', () => {
 
   it('sends an empty form as it is and shows the refusal, staying on the form', async () => {
     const { user, screen, fake, backend, pages } = await openScreen('/pages/worker/customer/create', {
-      ...areaScript(), 'POST /crm/customer': fail(400, '客户名称不能为空'),
+      ...customerFormScript(), 'POST /crm/customer': fail(400, '客户名称不能为空'),
     })
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()

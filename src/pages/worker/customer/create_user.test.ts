@@ -69,7 +69,7 @@ describe('contact form', () => {
 
   it('keeps the form when the save is refused', async () => {
     const { user, screen, fake, pages } = await openScreen('/pages/worker/customer/create_user?customer_id=5', {
-      'POST /crm/customer/5/user': fail(400, '请输入联系人名字'),
+      ...areaScript(), 'POST /crm/customer/5/user': fail(400, '请输入联系人名字'),
     })
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()

@@ -5,15 +5,11 @@ import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { fail, noAnswer, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import { areaScript } from './create/areas.fixture'
+import { CUSTOMER as customer, CUSTOMER_LOOKUPS, customerFormScript } from './customer.fixture'
 
 const INFO = 'GET /crm/customer/7'
 const URL = '/pages/worker/customer/detail?id=7'
-
-const customer = {
-  id: 7, name: '甲商行', avatar: '', phone: '13912345678', sales_id: 2, sales_name: '王五', sales_type: 1,
-  level_text: 'A级', type_text: '', source_text: '', sex: 2, weixin: '', qq: '', email: 'a@example.com',
-  store_name: '一号店', area_string: '广东省 深圳市 南山区', address: '科技园1号', remark: '', created_at: '2024-01-02 03:04:05',
-}
 
 const staff = [{ id: 2, name: '王五' }, { id: 3, name: '李四' }]
 
@@ -188,18 +184,19 @@ describe('customer detail', () => {
   })
 
   it('"编辑" opens the customer form for this customer', async () => {
-    const { user, screen, fake, pages } = await openScreen(URL, { [INFO]: ok(customer) })
+    const { user, screen, fake, pages } = await openScreen(URL, { [INFO]: ok(customer), ...customerFormScript() })
     await user.click(screen.getByRole('button', { name: '更多操作' }))
     await answer(fake, 'actionSheet', 2)
     expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/customer/create', query: { id: '7' } })
   })
 
   it.each([
-    [0, '/pages/worker/visit/create'],
-    [1, '/pages/worker/visit/create_sign_in'],
-    [2, '/pages/worker/customer/create_user'],
-  ])('"跟进" choice %s opens %s for the customer', async (index, route) => {
-    const { user, screen, fake, pages } = await openScreen(URL, { [INFO]: ok(customer) })
+    // with what the opened screen calls
+    [0, '/pages/worker/visit/create', CUSTOMER_LOOKUPS],
+    [1, '/pages/worker/visit/create_sign_in', { 'GET /common/get_address_by_location': ok({ area_string: '广东省深圳市南山区' }) }],
+    [2, '/pages/worker/customer/create_user', areaScript()],
+  ])('"跟进" choice %s opens %s for the customer', async (index, route, opened) => {
+    const { user, screen, fake, pages } = await openScreen(URL, { [INFO]: ok(customer), ...opened })
     await user.click(screen.getByRole('button', { name: '跟进' }))
     expect(fake.ui.dialogs.at(-1)?.opts.items).toEqual(['写跟进', '新增外勤签到', '添加联系人'])
     await answer(fake, 'actionSheet', index)

@@ -5,6 +5,7 @@ import { useEventChannel } from '@/app/stack'
 import { standInScreen } from '@/app/stack'
 import { ok, fail, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import { customerFormScript, customerScript } from './customer.fixture'
 
 const ORDER_CREATE = '/pages/worker/order/create'
 
@@ -81,7 +82,7 @@ describe('customer list', () => {
   })
 
   it('opens the detail of the tapped customer', async () => {
-    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers) })
+    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: page(customers), ...customerScript(8, { name: '乙商行' }) })
     await user.click(screen.getByText('乙商行'))
     await settle()
     expect(pages().at(-1)).toMatchObject({ route: '/pages/worker/customer/detail', query: { id: '8' } })
@@ -164,7 +165,9 @@ describe('customer list', () => {
   })
 
   it('the floating button opens customer creation', async () => {
-    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', { [LIST]: ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }) })
+    const { user, screen, pages } = await openScreen('/pages/worker/customer/index', {
+      [LIST]: ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }), ...customerFormScript(),
+    })
     await user.click(screen.getByRole('button', { name: '客户' }))
     await settle()
     expect(pages().at(-1)?.route).toBe('/pages/worker/customer/create')

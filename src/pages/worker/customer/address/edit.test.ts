@@ -1,17 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
-import { areaParents, areaScript } from '../create/areas.fixture'
+import { areaParents } from '../create/areas.fixture'
+import { addressFormScript, STORED_ADDRESS as stored } from '../customer.fixture'
 import { buildSuggestions, checkAddress } from './edit/address-form'
 
 const NEW = '/pages/worker/customer/address/edit?user_id=3&id=0'
 const EDIT = '/pages/worker/customer/address/edit?user_id=3&id=8'
-const contact = { 'GET /crm/user/3': ok({ id: 3, customer_id: 5, name: '李四' }) }
-const stored = {
-  id: 8, user_id: 3, customer_id: 5, name: '李四', phone: '13800000004', province_id: 2, city_id: 21, area_id: 212,
-  area_string: '江苏省,南京市,鼓楼区', address: '中山路', address_name: '1号', house_number: '101室',
-  longitude: '118.78', latitude: '32.06', is_default: 0,
-}
 const used = (list: { name: string; phone: string }[]) => ({ 'GET /crm/user/3/addresses': page(list) })
 
 describe('suggestions', () => {
@@ -60,7 +55,7 @@ describe('delivery-address form', () => {
     ['ten digits', { name: '李四', phone: '1380000000', area: true, street: '中山路' }, '手机号不正确'],
   ])('stops at the first failing check: %s', async (_label, typed: any, toast) => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
-      ...contact, ...areaScript(), ...(typed.noAreas ? { 'GET /areas/0': fail(500, '') } : {}),
+      ...addressFormScript(), ...(typed.noAreas ? { 'GET /areas/0': fail(500, '') } : {}),
     })
     if (typed.name) await user.type(screen.getByPlaceholderText('请填写收货人'), typed.name)
     if (typed.phone) await user.type(screen.getByPlaceholderText('请填写11位手机号'), typed.phone)
@@ -74,7 +69,7 @@ describe('delivery-address form', () => {
 
   it('creates a default address on the chosen area and goes back', async () => {
     const { user, screen, backend, pages } = await openScreen(NEW, {
-      ...contact, ...areaScript(), 'POST /crm/user/3/address': ok({ id: 12 }),
+      ...addressFormScript(), 'POST /crm/user/3/address': ok({ id: 12 }),
     }, { tabs: true })
     expect(screen.getByText('添加收货地址')).toBeTruthy()
     expect(screen.getByText('请选择省市区等')).toBeTruthy()
@@ -95,7 +90,7 @@ describe('delivery-address form', () => {
 
   it('edits the street address as one text and saves it so', async () => {
     const { user, screen, backend } = await openScreen(EDIT, {
-      ...contact, ...areaScript(), 'GET /crm/user/3/address/8': ok(stored), 'PUT /crm/user/3/address': ok(null),
+      ...addressFormScript(), 'GET /crm/user/3/address/8': ok(stored), 'PUT /crm/user/3/address': ok(null),
     })
     expect(screen.getByText('编辑收货地址')).toBeTruthy()
     expect(screen.getByDisplayValue('中山路1号101室')).toBeTruthy()
@@ -112,7 +107,7 @@ describe('delivery-address form', () => {
 
   it('locates through the map, moves the area picker to the located district', async () => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
-      ...contact, ...areaScript(), 'POST /crm/user/3/address': ok(null),
+      ...addressFormScript(), 'POST /crm/user/3/address': ok(null),
       'GET /common/get_address_by_location': ok({ province_id: 2, city_id: 22, area_id: 221, area_string: '江苏省苏州市姑苏区' }),
     })
     fake.location.nextPlace({ name: '观前街', address: '苏州市姑苏区', latitude: 31.31, longitude: 120.62 })
@@ -134,7 +129,7 @@ describe('delivery-address form', () => {
 
   it('keeps the typed street address when the map could not name the place, and still takes its position', async () => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
-      ...contact, ...areaScript(), 'GET /common/get_address_by_location': fail(500, '无法识别该位置所在地区'),
+      ...addressFormScript(), 'GET /common/get_address_by_location': fail(500, '无法识别该位置所在地区'),
     })
     await user.type(screen.getByPlaceholderText('请填写详细地址'), '文三路9号')
     fake.location.nextPlace({ name: '', address: '', latitude: 10.5, longitude: 150.25 })
@@ -146,7 +141,7 @@ describe('delivery-address form', () => {
 
   it('keeps the place but not the area when the location lookup is refused', async () => {
     const { user, screen, fake, backend } = await openScreen(NEW, {
-      ...contact, ...areaScript(), 'GET /common/get_address_by_location': fail(500, '定位失败'),
+      ...addressFormScript(), 'GET /common/get_address_by_location': fail(500, '定位失败'),
     })
     fake.location.nextPlace({ name: '观前街', address: '苏州市姑苏区', latitude: 31.31, longitude: 120.62 })
     await user.click(screen.getByRole('button', { name: '定位' }))
@@ -158,7 +153,7 @@ describe('delivery-address form', () => {
 
   it('suggests names and phones already used and keeps a typed phone', async () => {
     const { user, screen } = await openScreen(NEW, {
-      ...contact, ...areaScript(),
+      ...addressFormScript(),
       ...used([{ name: '李四', phone: '13800000004' }, { name: '赵六', phone: '13800000006' }, { name: '李四四', phone: '13800000004' }]),
     })
     await user.type(screen.getByPlaceholderText('请填写11位手机号'), '13900000009')
@@ -178,7 +173,7 @@ describe('delivery-address form', () => {
 
   it('"定位" closes the suggestion boxes and opens the map on the current position, not the stored one', async () => {
     const { user, screen, fake } = await openScreen(EDIT, {
-      ...contact, ...areaScript(), 'GET /crm/user/3/address/8': ok(stored), ...used([{ name: '赵六', phone: '13800000006' }]),
+      ...addressFormScript(), 'GET /crm/user/3/address/8': ok(stored), ...used([{ name: '赵六', phone: '13800000006' }]),
     })
     const choose = vi.spyOn(fake.platform.location, 'choosePlace')
     await user.clear(screen.getByPlaceholderText('请填写收货人'))
@@ -197,7 +192,7 @@ describe('delivery-address form', () => {
     [false, 0],
   ])('deletes after confirmation (%s)', async (sure, deletes) => {
     const { user, screen, fake, backend, pages } = await openScreen(EDIT, {
-      ...contact, ...areaScript(), 'GET /crm/user/3/address/8': ok(stored), 'DELETE /crm/user/3/address/8': ok(null),
+      ...addressFormScript(), 'GET /crm/user/3/address/8': ok(stored), 'DELETE /crm/user/3/address/8': ok(null),
     }, { tabs: true })
     await user.click(screen.getByRole('button', { name: '删除收货地址' }))
     const dialog = fake.ui.dialogs[0]
@@ -211,7 +206,7 @@ describe('delivery-address form', () => {
 
   it('shows a refused delete and stays', async () => {
     const { user, screen, fake, pages } = await openScreen(EDIT, {
-      ...contact, ...areaScript(), 'GET /crm/user/3/address/8': ok(stored), 'DELETE /crm/user/3/address/8': fail(400, '地址不存在'),
+      ...addressFormScript(), 'GET /crm/user/3/address/8': ok(stored), 'DELETE /crm/user/3/address/8': fail(400, '地址不存在'),
     })
     await user.click(screen.getByRole('button', { name: '删除收货地址' }))
     fake.ui.dialogs[0].answer(true)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/app/stack'
-import { fail, page } from '@/platform/test'
+import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
+import { addressFormScript, STORED_ADDRESS } from '../customer.fixture'
 
 const rows = [
   { id: 8, name: '李四', phone: '13800000004', area_string: '江苏省,南京市,玄武区', address: '中山路', address_name: '1号', house_number: '101室', is_default: 1 },
@@ -37,7 +38,7 @@ describe('delivery-address list', () => {
 
   it('reloads each time it shows again and opens the form for a new or an existing address', async () => {
     const { user, screen, backend, pages } = await openScreen('/pages/worker/customer/address/list?user_id=3', {
-      'GET /crm/user/3/addresses': page(rows),
+      ...addressFormScript(), 'GET /crm/user/3/address/8': ok(STORED_ADDRESS), 'GET /crm/user/3/addresses': page(rows),
     })
     const loads = () => backend.calls.filter((c) => c.op === 'GET /crm/user/3/addresses' && !c.params.show_full_phone).length
     expect(loads()).toBe(1)
