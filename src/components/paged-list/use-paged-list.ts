@@ -72,8 +72,10 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
     hasMore.value = next.hasMore
     isLoading.value = next.isLoading
     triggered.value = next.triggered
-    // A page that left the screen's end in view brings the next; a refused or empty one does not retry.
-    if (list.value.length > before && atScreenBottom()) followOn()
+    // A page that left the screen's end in view brings the next; a refused or empty one does not retry,
+    // nor does an answer for another page than the one asked (it would ask for the same page for ever).
+    const answeredPage = Number(answer?.data?.pagination?.page)
+    if (list.value.length > before && answeredPage === asked && atScreenBottom()) followOn()
   }
 
   // An embedded tab scrolls with its screen: it hears the screen's bottom itself while it is shown.
