@@ -21,6 +21,8 @@ sweep() {
 }
 sweep
 status=0
-TEST_DATABASE_URL="$url" npx vitest run --project server "$@" || status=$?
+# one file at a time: files running side by side on one database server lose their schemas to each other
+# (a known fault of this run, being looked into); one at a time it is exact, only slower
+TEST_DATABASE_URL="$url" npx vitest run --project server --no-file-parallelism "$@" || status=$?
 sweep || true
 exit "$status"

@@ -85,16 +85,23 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(async () => { await app.close() })
 
-/** Tables of this database holding a column (this schema only, on PostgreSQL). */
+/** Tables and their columns; on PostgreSQL this schema only, read so that other files' schemas coming and going do not matter. */
+async function schemaTables(): Promise<{ name: string; columns: string[] }[]> {
+  if (!isPostgres(db)) return (await db.introspection.getTables()).map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
+  const rows = (await sql<{ t: string; c: string }>`select table_name as t, column_name as c from information_schema.columns where table_schema = current_schema()`.execute(db)).rows
+  const byTable = new Map<string, string[]>()
+  for (const r of rows) byTable.set(r.t, [...(byTable.get(r.t) ?? []), r.c])
+  return [...byTable].map(([name, columns]) => ({ name, columns }))
+}
+
+/** Tables of this database holding a column. */
 async function tablesWith(column: string): Promise<string[]> {
-  const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined
-  const tables = await db.introspection.getTables()
-  return tables.filter((t) => (schema === undefined || t.schema === schema) && t.columns.some((c) => c.name === column)).map((t) => t.name).sort()
+  return (await schemaTables()).filter((t) => t.columns.includes(column)).map((t) => t.name).sort()
 }
 
 /** A live row of the main tenant that the administrator sees (in the current store, their own schedule). */
 async function ownRow(table: string): Promise<number> {
-  const columns = (await db.introspection.getTables()).find((t) => t.name === table)!.columns.map((c) => c.name)
+  const columns = (await schemaTables()).find((t) => t.name === table)!.columns
   if (!columns.includes('id')) return 0
   let q = db.selectFrom(table).select('id').where('tenant_id', '=', admin.tenant.tenant_id).orderBy('id')
   if (columns.includes('deleted_at')) q = q.where('deleted_at', 'is', null)
