@@ -59,8 +59,11 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     return records().put('outbox', item.id, item)
   }
 
-  /** Queues a record made offline; null when no user is signed in. */
-  function add(kind: string, label: string, params: Record<string, unknown>): Promise<OutboxItem | null> {
+  /**
+   * Queues a record made offline; null when no user is signed in. `key` is the one a send whose
+   * answer was lost already carried, so the back end still makes the record once.
+   */
+  function add(kind: string, label: string, params: Record<string, unknown>, key?: string): Promise<OutboxItem | null> {
     return serial(async () => {
       const owner = ownerKey()
       if (!owner) return null
@@ -68,7 +71,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
       const last = kept.at(-1)?.key.split('|')[1]
       const item: OutboxItem = {
         id: `${owner}|${pad((Number(last) || 0) + 1)}`,
-        key: idempotencyKey(),
+        key: key ?? idempotencyKey(),
         kind,
         label,
         params: JSON.parse(JSON.stringify(params)),
