@@ -174,7 +174,7 @@ test('an order is cancelled, recovered, cancelled and deleted, and copied', asyn
   await expect(band).not.toContainText(new RegExp('订单号:' + order.id + '(\\D|$)'))
 })
 
-test('a submission whose answer is lost and which is repeated makes one order', async ({ page, request }) => {
+test('a submission whose answer is lost waits in the outbox and makes one order', async ({ page, request }) => {
   const { headers } = await signIn(page, request)
   const { customer, user } = await customerWithAddress(request, headers)
   const count = async () => (await apiGet<{ pagination: { total: number } }>(request, '/oms/orders', headers, { customer_id: String(customer.id), user_id: String(user.id), page: '1' })).pagination.total
@@ -192,15 +192,15 @@ test('a submission whose answer is lost and which is repeated makes one order', 
     await route.fetch()
     await route.abort('connectionreset')
   })
+  // without an answer the order waits in the outbox, which sends it again at once with the same key
   await page.getByRole('button', { name: '提交订单' }).click()
-  await expect(page.getByText('网络异常,请稍后再试').last()).toBeVisible()
-  expect(await count()).toBe(before + 1)
-
-  await page.getByRole('button', { name: '提交订单' }).click()
-  const order = await shownOrder(page, request, headers)
-  expect(keys).toHaveLength(2)
+  await expect(page.getByText('网络不可用，已存入待发送').last()).toBeVisible()
+  await expect.poll(() => keys.length).toBe(2)
   expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
   expect(keys[1]).toBe(keys[0])
+  await expect.poll(count).toBe(before + 1)
+  await openApp(page, '#/pages/user/index')
+  await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
+  await expect(page.getByText(/待发送/)).toHaveCount(0)
   expect(await count()).toBe(before + 1)
-  expect(order.customer_id).toBe(customer.id)
 })

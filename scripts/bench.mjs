@@ -1,8 +1,8 @@
 // npm run bench: size of the entry script, cold start in Chromium with 4x CPU throttling, and
 // throughput/latency of back-end routes on the large seed beside a bare route of the same server.
 import { spawn, spawnSync, execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, mkdirSync, openSync, closeSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync, readdirSync, mkdirSync, openSync, closeSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -12,6 +12,8 @@ const root = new URL('..', import.meta.url).pathname
 const port = Number(process.env.BENCH_PORT ?? 8282)
 const base = `http://127.0.0.1:${port}`
 const rows = []
+// the large seed, the server's output and the results file
+const benchDir = process.env.BENCH_DIR ? resolve(process.env.BENCH_DIR) : join(root, 'bench-results')
 const row = (what, value, goal) => { rows.push({ what, value, goal }); console.log(`  ${what}: ${value}`) }
 
 function chromiumPath() {
@@ -39,11 +41,11 @@ const chunks = readdirSync(join(root, 'dist/assets')).filter((f) => f.endsWith('
 row('lazy chunks', String(chunks.length - entry.length - preloads.length), '')
 
 // 2. Server on the large seed; its output goes to a file, so the table is not buried under it
-const dataDir = join(root, 'bench-results', 'large')
+const dataDir = join(benchDir, 'large')
 mkdirSync(dataDir, { recursive: true })
 const dbFile = join(dataDir, 'korvane.sqlite')
 const seeded = isSeeded(dbFile)
-const logFile = join(root, 'bench-results', 'server.log')
+const logFile = join(benchDir, 'server.log')
 const log = openSync(logFile, 'w')
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
@@ -93,6 +95,12 @@ for (const path of ['/api/v1/auth/info', '/api/v1/staffs?page=1&size=20', '/api/
   row(`GET ${path}`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / bare.rps).toFixed(2)} of bare, errors ${r.errors}`, '>= 5000 req/s, p99 < 20 ms, >= 0.3 of bare')
 }
 
+// The first page of each list screen's route at 10 connections, beside /auth/info of the same run
+const { benchLists } = await import(join(root, 'scripts/bench-lists.mjs'))
+for (const r of await benchLists(base, session, { log: () => {} })) {
+  row(`${r.what}, 10 connections`, `${Math.round(r.rps)} req/s, ${r.ratio.toFixed(2)} of /auth/info, p99 ${r.p99} ms, errors ${r.errors}`, r.goal)
+}
+
 // Customer list with and without a keyword on the large seed
 const { benchCustomers } = await import(join(root, 'scripts/bench-customers.mjs'))
 for (const r of await benchCustomers(base, session, { log: () => {} })) {
@@ -113,7 +121,7 @@ for (const r of await benchSpec({ base, log: () => {} })) row(r.what, r.value, r
 
 // What synchronous=FULL costs a commit, and a long fuzz run of every route
 const { benchSync, benchFuzz } = await import(join(root, 'scripts/bench-fuzz.mjs'))
-for (const r of [...benchSync(join(root, 'bench-results')), ...benchFuzz(root)]) row(r.what, r.value, r.goal)
+for (const r of [...benchSync(benchDir), ...benchFuzz(root)]) row(r.what, r.value, r.goal)
 
 // 3. Cold start to the first screen, 4x CPU throttling
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
@@ -138,8 +146,11 @@ await coldStart('cold start to login screen (no session, 4x CPU)', null, '登录
 await browser.close()
 await stopAndCheckpoint()
 
-console.log('\n| measure | value | goal |\n|---|---|---|')
-for (const r of rows) console.log(`| ${r.what} | ${r.value} | ${r.goal} |`)
+const table = ['| measure | value | goal |', '|---|---|---|', ...rows.map((r) => `| ${r.what} | ${r.value} | ${r.goal} |`)].join('\n')
+console.log(`\n${table}`)
+writeFileSync(join(benchDir, 'results.md'), `# npm run bench, ${new Date().toISOString()}\n\n${table}\n`)
+writeFileSync(join(benchDir, 'results.json'), JSON.stringify({ at: new Date().toISOString(), rows }, null, 2) + '\n')
+console.log(`\n  results: ${join(benchDir, 'results.md')} and results.json`)
 process.exit(0)
 
 // The server closes its database on SIGTERM; a checkpoint afterwards folds the write-ahead log (hundreds of

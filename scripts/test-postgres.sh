@@ -12,7 +12,8 @@ if [[ ! "$url" =~ ^postgres(ql)?:// ]]; then
   exit 2
 fi
 
-# schemas of servers a run could not close (a crash, a kill) are swept before and after
+# schemas of servers a run could not close (a crash, a kill) are swept before and after; those of test
+# processes still running on this machine (another run beside this one) are left alone
 sweep() {
   npx tsx -e "import('./server/test/postgres.ts').then(async (m) => {
     const n = await m.dropScratchSchemas(process.env.TEST_DATABASE_URL)
@@ -21,8 +22,6 @@ sweep() {
 }
 sweep
 status=0
-# one file at a time: files running side by side on one database server lose their schemas to each other
-# (a known fault of this run, being looked into); one at a time it is exact, only slower
-TEST_DATABASE_URL="$url" npx vitest run --project server --no-file-parallelism "$@" || status=$?
+TEST_DATABASE_URL="$url" npx vitest run --project server "$@" || status=$?
 sweep || true
 exit "$status"

@@ -6,11 +6,12 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { migrateToLatest, openDatabase, type Db } from './db/index'
+import { isPostgres, migrateToLatest, openDatabase, type Db } from './db/index'
 import { checkPermission, servesAnyStaff } from './lib/access'
 import { authenticate } from './lib/auth'
 import { fail, ok, Refusal } from './lib/envelope'
 import { registerIdempotency } from './lib/idempotency'
+import { watchChanges } from './lib/notify'
 import { requestErrorMessage, validationMessage } from './lib/errors'
 import { formKeywords } from './lib/forms'
 import { registerSecurityHeaders, type AppSources } from './lib/headers'
@@ -118,7 +119,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
-  const owned = opts.db ? null : openDatabase(scratch?.url ?? opts.dbUrl ?? ':memory:', { poolMax: scratch?.poolMax }).db
+  const dbUrl = scratch?.url ?? opts.dbUrl ?? ':memory:'
+  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax }).db
   const db = opts.db ?? owned!
   if (owned) {
     app.addHook('onClose', async () => {
@@ -131,6 +133,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.now ?? (() => Date.now())
   app.decorate('db', db)
   app.decorate('now', now)
+  // other processes on the same PostgreSQL database tell this one what to forget
+  await watchChanges(app, owned && isPostgres(db) ? dbUrl : null)
   app.decorate('codeKey', hmac(secret, 'sms-codes'))
   app.decorate('outbox', new Outbox(opts.devOutbox ?? true, opts.printCodes ? (m) => console.log(`SMS to ${m.phone}: ${m.text}`) : undefined))
   app.decorate('storage', {

@@ -29,6 +29,7 @@ const routes = [
   'pages/user/setting',
   'pages/user/login',
   'pages/user/tenant',
+  'pages/user/outbox',
   'pages/staff/search',
   'pages/notice/index',
   'pages/address_list/index',

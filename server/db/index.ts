@@ -1,7 +1,8 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
+import { SchemaPostgresDialect } from './introspector'
 import { migrations } from './migrations/index'
 import type { DB } from './types'
 
@@ -18,7 +19,7 @@ export function openDatabase(url: string, opts: { poolMax?: number } = {}): Open
     // bigint columns hold epoch milliseconds and counts, well inside the safe integer range
     pg.types.setTypeParser(20, (v) => Number(v))
     const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
-    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' }
+    return { db: new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) }), kind: 'postgres' }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
   // created readable by the server's user only; SQLite gives its -wal and -shm files the same mode

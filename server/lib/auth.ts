@@ -61,22 +61,16 @@ export async function issueToken(db: Db, staffId: number, tenantId: number, clie
   return token
 }
 
-// Recently checked tokens and stores, per database, so that reads do not pay for the lookups on every
-// request. Expiry is still judged at each request; a suspension or a disabled account takes effect
-// within CACHE_MS, a revocation through revokeTokens at once.
+// Recently checked tokens and stores are cached (lib/memo.ts), so that reads do not pay for the lookups
+// on every request. Expiry is still judged at each request; a revocation here is forgotten at once, and
+// on PostgreSQL so is any change another process or an administrator makes (forgetChanged); otherwise
+// a suspension or a disabled account takes effect within CACHE_MS.
 export const CACHE_MS = 10_000
 interface TokenRow {
   id: number; staff_id: number; tenant_id: number; last_used_ms: number; expires_ms: number; revoked_ms: number
-  suspended: number; expires_on: string; staff_status: number; member_status: number; cached_ms: number
+  suspended: number; expires_on: string; staff_status: number; member_status: number
 }
-const tokenCache = new WeakMap<Db, Map<string, TokenRow>>()
-
-function cacheOf<V>(map: WeakMap<Db, Map<string, V>>, db: Db): Map<string, V> {
-  let m = map.get(db)
-  if (!m) map.set(db, (m = new Map()))
-  if (m.size > 20_000) m.clear()
-  return m
-}
+const tokenKey = (hash: string) => `token:${hash}`
 
 export interface Session {
   tokenId: number
@@ -88,13 +82,10 @@ export interface Session {
 export async function resolveSession(db: Db, token: string, now: number): Promise<Session> {
   if (!token) throw new Refusal(403, SESSION_GONE)
   const hash = sha256(token)
-  const cache = cacheOf(tokenCache, db)
-  let row: TokenRow | undefined = cache.get(hash)
-  if (!row || now - row.cached_ms > CACHE_MS || now < row.cached_ms) {
-    row = await readToken(db, hash, now)
-    if (row) cache.set(hash, row)
-    else cache.delete(hash)
-  }
+  const key = tokenKey(hash)
+  const row = await memo(db, key, CACHE_MS, now, () => readToken(db, hash))
+  // unknown tokens are not kept: guessing must not fill the cache
+  if (!row) forget(db, key)
   if (!row || row.revoked_ms > 0 || row.expires_ms <= now || row.last_used_ms + IDLE_MS <= now ||
     row.staff_status !== 1 || row.member_status !== 1) {
     throw new Refusal(403, SESSION_GONE)
@@ -108,7 +99,7 @@ export async function resolveSession(db: Db, token: string, now: number): Promis
   return { tokenId: row.id, staffId: row.staff_id, tenantId: row.tenant_id }
 }
 
-async function readToken(db: Db, hash: string, now: number): Promise<TokenRow | undefined> {
+async function readToken(db: Db, hash: string): Promise<TokenRow | undefined> {
   const row = await db.selectFrom('auth_token as t')
     .innerJoin('tenant', 'tenant.id', 't.tenant_id')
     .innerJoin('staff', 'staff.id', 't.staff_id')
@@ -117,7 +108,7 @@ async function readToken(db: Db, hash: string, now: number): Promise<TokenRow | 
       'tenant.suspended', 'tenant.expires_on', 'staff.status as staff_status', 'm.status as member_status'])
     .where('t.token_hash', '=', hash)
     .executeTakeFirst()
-  return row ? { ...row, cached_ms: now } : undefined
+  return row
 }
 
 /** The store named by the CurrStoreId header when the staff member may work there, else 0. */
@@ -160,7 +151,7 @@ export function sessionOf(req: FastifyRequest): Session {
 
 /** Revokes every token of a staff member but the one named (0 = all). */
 export async function revokeTokens(db: Db, staffId: number, keepTokenId: number, now: number): Promise<void> {
-  tokenCache.get(db)?.clear()
+  forget(db, 'token:')
   await db.updateTable('auth_token').set({ revoked_ms: now })
     .where('staff_id', '=', staffId).where('revoked_ms', '=', 0).where('id', '!=', keepTokenId).execute()
 }
@@ -169,7 +160,7 @@ export async function revokeTokens(db: Db, staffId: number, keepTokenId: number,
 export async function revokeToken(db: Db, token: string, now: number): Promise<void> {
   if (!token) return
   const hash = sha256(token)
-  tokenCache.get(db)?.delete(hash)
+  forget(db, tokenKey(hash))
   await db.updateTable('auth_token').set({ revoked_ms: now }).where('token_hash', '=', hash).where('revoked_ms', '=', 0).execute()
 }
 
@@ -198,6 +189,39 @@ export function forgetStaff(db: Db): void {
   forget(db, 'profile:')
   forget(db, 'staffs:')
   forget(db, 'access:')
+}
+
+/**
+ * Forgets what a committed change of `table` makes stale; `ref` is the changed row's tenant id (the
+ * id for tenant and staff, the hash for auth_token). Called for the notices of other processes.
+ */
+export function forgetChanged(db: Db, table: string, ref: string): void {
+  const tenant = /^\d+$/.test(ref) ? `${ref}:` : ''
+  const inTenant = (...prefixes: string[]) => { for (const p of prefixes) forget(db, tenant ? p + tenant : p) }
+  switch (table) {
+    case 'auth_token':
+      forget(db, ref ? tokenKey(ref) : 'token:')
+      return
+    case 'tenant':
+      forget(db, 'token:')
+      inTenant('store:', 'profile:', 'access:', 'staffs:')
+      return
+    case 'staff':
+      // one account belongs to several tenants
+      forget(db, 'token:')
+      forgetStaff(db)
+      return
+    case 'tenant_member':
+      forget(db, 'token:')
+      inTenant('profile:', 'access:', 'staffs:')
+      return
+    case 'department': case 'role': case 'role_permission': case 'member_role':
+      inTenant('profile:', 'access:', 'staffs:')
+      return
+    case 'store': case 'store_staff':
+      inTenant('store:')
+      return
+  }
 }
 
 export async function loadProfile(db: Db, tenantId: number, staffId: number): Promise<Profile> {

@@ -1,6 +1,7 @@
-// Short-lived read caches, one set per database. Hot reads (the profile, a tenant's staff) are served
-// from here; routes that change what they hold call `forget`, and anything changed elsewhere shows
-// within the entry's lifetime.
+// Short-lived read caches, one set per database. Hot reads (sessions, the profile, a tenant's staff)
+// are served from here; routes that change what they hold call `forget`. On PostgreSQL the notices of
+// lib/notify.ts forget what other processes changed; without them a change made elsewhere shows within
+// the entry's lifetime.
 interface Entry {
   value: Promise<unknown>
   at: number
@@ -32,4 +33,9 @@ export function forget(db: object, prefix: string): void {
   const cache = caches.get(db)
   if (!cache) return
   for (const key of [...cache.keys()]) if (key.startsWith(prefix)) cache.delete(key)
+}
+
+/** Drops every entry of the database: notices may have been missed. */
+export function forgetAll(db: object): void {
+  caches.get(db)?.clear()
 }

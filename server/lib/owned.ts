@@ -29,7 +29,8 @@ function viaCustomer(column: string) {
   return (scope: Scope, alias: string): Cond | null => {
     const own = customerReach(scope, 'owner')
     if (!own) return null
-    return sql<SqlBool>`${sql.ref(`${alias}.${column}`)} IN (SELECT owner.id FROM customer owner WHERE owner.tenant_id = ${scope.tenantId} AND owner.deleted_at IS NULL AND ${own})`
+    // correlated, so each row looks its customer up by id; an IN list would first gather every reachable customer
+    return sql<SqlBool>`EXISTS (SELECT 1 FROM customer owner WHERE owner.id = ${sql.ref(`${alias}.${column}`)} AND owner.tenant_id = ${scope.tenantId} AND owner.deleted_at IS NULL AND ${own})`
   }
 }
 

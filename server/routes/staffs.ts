@@ -19,7 +19,7 @@ interface StaffRow {
 // A tenant's active staff is small and read far more often than it changes, so it is read whole,
 // cached briefly, and searched and paged in memory.
 function tenantStaff(db: Db, tenantId: number, now: number): Promise<StaffRow[]> {
-  return memo(db, `staffs:${tenantId}`, CACHE_MS, now, async () => {
+  return memo(db, `staffs:${tenantId}:`, CACHE_MS, now, async () => {
     const rows = await db.selectFrom('tenant_member as m')
       .innerJoin('staff', 'staff.id', 'm.staff_id')
       .leftJoin('department as d', (j) => j.onRef('d.id', '=', 'm.department_id').onRef('d.tenant_id', '=', 'm.tenant_id'))

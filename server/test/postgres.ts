@@ -52,15 +52,31 @@ export function scratchSchemas(base: string, poolMax = 3): ScratchSchemas {
   }
 }
 
-/** Drops every scratch schema left on the server; for scripts, after a run. */
+/** True while the process named in a scratch schema still runs on this machine. */
+function ownerRuns(schema: string): boolean {
+  const pid = Number(schema.slice(SCRATCH_PREFIX.length).split('_')[0])
+  if (!Number.isInteger(pid) || pid <= 0) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Drops the scratch schemas left on the server by test processes that have ended (a crash, a kill);
+ * those of runs still going on this machine are kept. For scripts, before and after a run.
+ */
 export async function dropScratchSchemas(base: string): Promise<number> {
   const client = new pg.Client({ connectionString: base })
   await client.connect()
   try {
     const { rows } = await client.query<{ nspname: string }>(
       `SELECT nspname FROM pg_namespace WHERE starts_with(nspname, $1)`, [SCRATCH_PREFIX])
-    for (const { nspname } of rows) await client.query(`DROP SCHEMA IF EXISTS "${nspname}" CASCADE`)
-    return rows.length
+    const left = rows.map((r) => r.nspname).filter((s) => !ownerRuns(s))
+    for (const nspname of left) await client.query(`DROP SCHEMA IF EXISTS "${nspname}" CASCADE`)
+    return left.length
   } finally {
     await client.end()
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appOutbox, resetAppOutbox } from '@/components/outbox'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, fail, noAnswer, ok, pending } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
@@ -91,6 +92,40 @@ describe('start sequence', () => {
     await settle()
     expect(metrics).toMatchObject({ StatusBar: 20, CustomBar: 65 })
     expect(globalData.platform).toBe('ios')
+  })
+})
+
+describe('the outbox', () => {
+  const signedIn = { token: 'tk-1', user_info: { id: 5, name: '张三', permissions: [] }, curr_tenant_info: { tenant_id: 3, token: 'tk-1', valid_days: 30 } }
+  const sent = () => fake.backend.callsOf('POST /crm/customer').map((c) => c.params.name)
+
+  it('sends what waited at start once the store is chosen, after a login, and when the network comes back', async () => {
+    resetAppOutbox()
+    install({ storage: signedIn })
+    script({ ...quietStart, 'GET /auth/info': ok(signedIn.user_info), 'POST /crm/customer': ok({ id: 41 }) })
+    const stores = pending()
+    fake.backend.script('GET /stores/all', stores.answer)
+    const outbox = appOutbox()
+    await outbox.add('customer', '客户 甲', { name: '甲' })
+    onLaunch()
+    await fake.clock.advance(1000)
+    await settle()
+    // an order names its store: nothing goes before the store is known
+    expect(sent()).toEqual([])
+    stores.release(ok({ list: [previous] }))
+    await settle()
+    expect(sent()).toEqual(['甲'])
+
+    fake.backend.script('GET /stores/all', ok({ list: [previous] }))
+    await outbox.add('customer', '客户 乙', { name: '乙' })
+    appEvents.emit('login', {})
+    await settle()
+    expect(sent()).toEqual(['甲', '乙'])
+
+    await outbox.add('customer', '客户 丙', { name: '丙' })
+    fake.appState.setOnline(true)
+    await settle()
+    expect(sent()).toEqual(['甲', '乙', '丙'])
   })
 })
 

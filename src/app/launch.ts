@@ -1,6 +1,7 @@
 // The app object's behaviour: start sequence, store selection, profile refresh, version check.
 import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
 import { navigateTo } from '@/app/stack'
+import { sendAppOutbox } from '@/components/outbox'
 import { platform } from '@/platform'
 import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
 import { readAnswer } from '@/utils/answer'
@@ -86,8 +87,9 @@ export async function checkVersion(showMessage = false): Promise<void> {
   }
 }
 
+// What waited on the phone goes out once the current store is known: an order names its store.
 function handleLogin(): void {
-  void onLogin()
+  void onLogin().then(sendAppOutbox)
 }
 
 /** The start sequence, run once when the process starts. */
@@ -100,7 +102,7 @@ export function onLaunch(): void {
   clock.setTimeout(() => {
     if (getLoginToken() === '') return
     // Both go out at once; neither waits for the other's answer.
-    void onLogin()
+    handleLogin()
     void getUserInfo()
   }, 1000)
   clock.setTimeout(() => {

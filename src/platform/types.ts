@@ -250,7 +250,7 @@ export interface Viewport {
 }
 
 /** The stores of `Records`. */
-export type RecordStore = 'drafts' | 'outbox'
+export type RecordStore = 'drafts' | 'outbox' | 'photos'
 
 /**
  * Records kept on the device beyond the session (form drafts, the outbox): structured values under
@@ -265,6 +265,14 @@ export interface Records {
   list<T = unknown>(store: RecordStore, prefix: string): Promise<{ key: string; value: T }[]>
   /** Removes every record whose key starts with `prefix`. */
   removeAll(store: RecordStore, prefix: string): Promise<void>
+  /** Keeps the bytes of a local file (a photo not uploaded yet) under `key`. */
+  putFile(store: RecordStore, key: string, file: LocalFile): Promise<void>
+  /**
+   * A file kept with `putFile`, as a local file of its own (its path shows it, digests and uploads read
+   * it); undefined when the key holds none. Give it back with `releaseFile` once done.
+   */
+  getFile(store: RecordStore, key: string): Promise<LocalFile | undefined>
+  releaseFile(file: LocalFile): void
 }
 
 /** The page as a whole, apart from the screens in it. */

@@ -119,6 +119,8 @@ export interface RequestOptions {
    * answer was lost goes again as the same record, also after a restart.
    */
   idempotencyKey?: string
+  /** No toast when no answer comes: a send in the background (the outbox) shows its state elsewhere. */
+  quiet?: boolean
 }
 
 /** Form-encoded call answering a response envelope. Every POST carries an Idempotency-Key. */
@@ -140,7 +142,7 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   try {
     answer = await platform().http.send(send)
   } catch (err) {
-    showErrorToast(NETWORK_ERROR_TEXT)
+    if (!opts.quiet) showErrorToast(NETWORK_ERROR_TEXT)
     throw noAnswer(err)
   }
   if (answer.status !== 200) throw statusError(answer.status, answer.body)

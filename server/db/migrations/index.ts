@@ -9,6 +9,8 @@ import * as m0304 from './2025_03_04_0001_leads_plans'
 import * as m0305w from './2025_03_05_0001_warehouse'
 import * as m0309 from './2025_03_09_0001_order_scope'
 import * as m0309b from './2025_03_09_0002_order_address_scope'
+import * as m1224n from './2026_12_24_1001_change_notices'
+import * as m1224c from './2026_12_24_2001_list_counts'
 
 // Static list so bundlers and tests need no file-system scan; names sort by date.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '2025_03_05_0001_warehouse': m0305w,
   '2025_03_09_0001_order_scope': m0309,
   '2025_03_09_0002_order_address_scope': m0309b,
+  '2026_12_24_1001_change_notices': m1224n,
+  '2026_12_24_2001_list_counts': m1224c,
 }

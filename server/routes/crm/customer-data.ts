@@ -1,4 +1,5 @@
 // Reading and checking customer records shared by the customer, contact and address routes.
+import { sql } from 'kysely'
 import { isPostgres, type Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
@@ -6,6 +7,7 @@ import { refuse } from '../../lib/envelope'
 import { Type } from 'typebox'
 import { FormInt, FormText, readForm } from '../../lib/forms'
 import { findOwned, MAX_ID, ownsCustomer } from '../../lib/owned'
+import { copyRows } from '../../lib/sql'
 import { timeText } from '../../lib/time'
 
 export const NOT_FOUND = '客户不存在'
@@ -111,12 +113,27 @@ export async function checkArea(db: Db, ids: { province_id: number; city_id: num
   return { ...ids, names }
 }
 
+// The areas are reference data the routes never change (about 3,500 rows): read once per database
+// instead of once per page of every list that shows an area
+const allAreaNames = new WeakMap<Db, Promise<Map<number, string>>>()
+
+function loadAreaNames(db: Db): Promise<Map<number, string>> {
+  let got = allAreaNames.get(db)
+  if (!got) {
+    got = db.selectFrom('area').select(['id', 'merge_name']).execute().then((rows) => new Map(rows.map((r) => [r.id, r.merge_name])))
+    // an empty table (not seeded yet) is asked again next time
+    got.then((names) => { if (names.size === 0) allAreaNames.delete(db) }, () => allAreaNames.delete(db))
+    allAreaNames.set(db, got)
+  }
+  return got
+}
+
 /** Full names of areas by id, for showing stored ids ("广东省 深圳市 南山区"). */
 export async function areaNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   const wanted = [...new Set(ids.filter((id) => id > 0))]
   if (wanted.length === 0) return new Map()
-  const rows = await db.selectFrom('area').select(['id', 'merge_name']).where('id', 'in', wanted).execute()
-  return new Map(rows.map((r) => [r.id, r.merge_name]))
+  const all = await loadAreaNames(db)
+  return new Map(wanted.filter((id) => all.has(id)).map((id) => [id, all.get(id)!]))
 }
 
 /** The area text of a record: the full name of its deepest area. */
@@ -130,17 +147,14 @@ export interface Lookups {
 }
 
 export async function lookups(db: Db, tenantId: number): Promise<Lookups> {
-  const [levels, types, sources] = await Promise.all([
-    db.selectFrom('customer_level').select(['id', 'name']).where('tenant_id', '=', tenantId).execute(),
-    db.selectFrom('customer_type').select(['id', 'name']).where('tenant_id', '=', tenantId).execute(),
-    db.selectFrom('customer_config').select(['code', 'name'])
-      .where('tenant_id', '=', tenantId).where('kind', '=', 'customer_source').execute(),
-  ])
-  return {
-    levels: new Map(levels.map((r) => [r.id, r.name])),
-    types: new Map(types.map((r) => [r.id, r.name])),
-    sources: new Map(sources.map((r) => [r.code, r.name])),
-  }
+  // one query for the three lists, as every page of the customer and lead lists reads them
+  const { rows } = await sql<{ list: string; id: number; name: string }>`
+    SELECT 'levels' AS list, id, name FROM customer_level WHERE tenant_id = ${tenantId}
+    UNION ALL SELECT 'types', id, name FROM customer_type WHERE tenant_id = ${tenantId}
+    UNION ALL SELECT 'sources', code, name FROM customer_config WHERE tenant_id = ${tenantId} AND kind = 'customer_source'`.execute(db)
+  const out: Lookups = { levels: new Map(), types: new Map(), sources: new Map() }
+  for (const r of rows) out[r.list as keyof Lookups].set(Number(r.id), r.name)
+  return out
 }
 
 export async function staffNames(db: Db, ids: number[]): Promise<Map<number, { name: string; avatar: string }>> {
@@ -155,17 +169,29 @@ const CONTACT_FIELDS = ['id', 'customer_id', 'name', 'avatar', 'phone', 'sex', '
 
 export type ContactOut = Pick<Row<'customer_user'>, (typeof CONTACT_FIELDS)[number]> & { area_string: string }
 
-/** Contacts of the given customers, main contact first, then oldest first. */
-export async function contactsOf(db: Db, tenantId: number, customerIds: number[]): Promise<Map<number, ContactOut[]>> {
-  const out = new Map<number, ContactOut[]>()
-  if (customerIds.length === 0) return out
-  const rows = await db.selectFrom('customer_user').select([...CONTACT_FIELDS])
+type ContactRow = Pick<Row<'customer_user'>, (typeof CONTACT_FIELDS)[number]>
+
+const areaIdsOf = (r: { province_id: number; city_id: number; area_id: number }) => [r.province_id, r.city_id, r.area_id]
+
+/** Live contacts of the given customers, main contact first, then oldest first. */
+async function contactRows(db: Db, tenantId: number, customerIds: number[]): Promise<ContactRow[]> {
+  if (customerIds.length === 0) return []
+  return db.selectFrom('customer_user').select([...CONTACT_FIELDS])
     .where('tenant_id', '=', tenantId).where('customer_id', 'in', customerIds).where('deleted_at', 'is', null)
     .orderBy('is_master', 'desc').orderBy('id', 'asc').execute()
-  const names = await areaNames(db, rows.flatMap((r) => [r.province_id, r.city_id, r.area_id]))
-  for (const r of rows) {
+}
+
+/** Contacts of the given customers, main contact first, then oldest first. */
+export async function contactsOf(db: Db, tenantId: number, customerIds: number[]): Promise<Map<number, ContactOut[]>> {
+  const rows = await contactRows(db, tenantId, customerIds)
+  return byCustomer(rows, await areaNames(db, rows.flatMap(areaIdsOf)))
+}
+
+function byCustomer(rows: ContactRow[], names: Map<number, string>): Map<number, ContactOut[]> {
+  const out = new Map<number, ContactOut[]>()
+  for (const r of copyRows(rows, [])) {
     const list = out.get(r.customer_id) ?? []
-    list.push({ ...r, area_string: areaText(names, r) })
+    list.push(Object.assign(r, { area_string: areaText(names, r) }))
     out.set(r.customer_id, list)
   }
   return out
@@ -199,20 +225,21 @@ type CustomerRow = Row<'customer'>
 export async function present(db: Db, scope: Scope, rows: CustomerRow[]) {
   const { tenantId } = scope
   const ids = rows.map((r) => r.id)
-  const [look, staff, contacts, visits, areas, stores] = await Promise.all([
+  const [look, staff, contactList, visits, stores] = await Promise.all([
     lookups(db, tenantId),
     staffNames(db, rows.map((r) => r.sales_id)),
-    contactsOf(db, tenantId, ids),
+    contactRows(db, tenantId, ids),
     lastVisits(db, tenantId, ids),
-    areaNames(db, rows.flatMap((r) => [r.province_id, r.city_id, r.area_id])),
     storeNames(db, tenantId, rows.map((r) => r.store_id)),
   ])
-  return rows.map((r) => {
-    const { tenant_id: _t, deleted_at: _d, ...stored } = r
+  // the areas of the customers and of their contacts in one lookup
+  const areas = await areaNames(db, [...rows.flatMap(areaIdsOf), ...contactList.flatMap(areaIdsOf)])
+  const contacts = byCustomer(contactList, areas)
+  const stored = copyRows(rows, ['tenant_id', 'deleted_at'])
+  return rows.map((r, i) => {
     const own = ownsCustomer(scope, r)
     const users = contacts.get(r.id) ?? []
-    return {
-      ...stored,
+    return Object.assign(stored[i], {
       phone: own ? r.phone : maskPhone(r.phone),
       sales_name: r.sales_id > 0 ? staff.get(r.sales_id)?.name ?? '' : '',
       level_text: look.levels.get(r.level) ?? '',
@@ -222,7 +249,7 @@ export async function present(db: Db, scope: Scope, rows: CustomerRow[]) {
       area_string: areaText(areas, r),
       last_visit: visits.get(r.id) ?? NO_VISIT,
       users: own ? users : users.map((u) => ({ ...u, phone: maskPhone(u.phone) })),
-    }
+    })
   })
 }
 

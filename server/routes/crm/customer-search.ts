@@ -1,6 +1,7 @@
 // Which customers a list request names: filters of the list screens and the keyword search.
 import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../../db/index'
+import type { Row } from '../../db/types'
 import { isPostgres } from '../../db/index'
 import type { Scope } from '../../lib/auth'
 import { customerReach } from '../../lib/owned'
@@ -76,13 +77,20 @@ function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
 
 const asId = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null)
 
+/** The tenant, the caller's reach and the pool flag on `c`: columns the running count (customer_tally) keeps too. */
+function ownerConditions(scope: Scope, salesType: number | undefined): Cond[] {
+  const conds: Cond[] = [sql<SqlBool>`c.tenant_id = ${scope.tenantId}`]
+  // the pool is open to all; private customers only within the caller's reach
+  const reach = salesType === 0 ? null : customerReach(scope, 'c', salesType === 1)
+  if (reach) conds.push(reach)
+  if (salesType !== undefined) conds.push(sql<SqlBool>`c.sales_type = ${salesType}`)
+  return conds
+}
+
 /** Conditions on `customer as c`; null when the filters can match nothing. */
 export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<Cond[] | null> {
-  const conds: Cond[] = [sql<SqlBool>`c.tenant_id = ${scope.tenantId}`, sql<SqlBool>`c.deleted_at IS NULL`]
-  // the pool is open to all; private customers only within the caller's reach
-  const reach = f.salesType === 0 ? null : customerReach(scope, 'c', f.salesType === 1)
-  if (reach) conds.push(reach)
-  if (f.salesType !== undefined) conds.push(sql<SqlBool>`c.sales_type = ${f.salesType}`)
+  const [tenant, ...owner] = ownerConditions(scope, f.salesType)
+  const conds: Cond[] = [tenant, sql<SqlBool>`c.deleted_at IS NULL`, ...owner]
   if (f.id) {
     const id = asId(f.id)
     if (id === null) return null
@@ -109,20 +117,25 @@ export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter
  */
 export const COUNT_WINDOW = 2000
 
-export async function searchCustomerIds(db: Db, scope: Scope, f: CustomerFilter, page: number, size: number) {
+/** One page of the customers a list request names, newest first, and their total. */
+export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, page: number, size: number): Promise<{ rows: Row<'customer'>[]; total: number }> {
   const conds = await customerConditions(db, scope, f)
-  if (!conds) return { ids: [] as number[], total: 0 }
+  if (!conds) return { rows: [], total: 0 }
   const offset = (page - 1) * size
   if (!f.keyword) {
     const where = sql.join(conds, sql` AND `)
     const bounded = Boolean(f.phone || f.salesName)
     const counted = bounded
       ? await sql<{ total: number }>`SELECT count(*) AS total FROM (SELECT 1 FROM customer c WHERE ${where} LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
-      : await sql<{ total: number }>`SELECT count(*) AS total FROM customer c WHERE ${where}`.execute(db)
+      : f.id
+        ? await sql<{ total: number }>`SELECT count(*) AS total FROM customer c WHERE ${where}`.execute(db)
+        // the plain list: a few rows of running counts instead of every live customer in reach
+        : await sql<{ total: number }>`SELECT coalesce(sum(c.n), 0) AS total FROM customer_tally c WHERE ${sql.join(ownerConditions(scope, f.salesType), sql` AND `)}`.execute(db)
     const total = Number(counted.rows[0]?.total ?? 0)
-    if (total <= offset) return { ids: [], total }
-    const rows = await sql<{ id: number }>`SELECT c.id FROM customer c WHERE ${where} ORDER BY c.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
-    return { ids: rows.rows.map((r) => Number(r.id)), total }
+    if (total <= offset) return { rows: [], total }
+    // the walk in id order reads the rows anyway, so the page is read in the same query
+    const rows = await sql<Row<'customer'>>`SELECT c.* FROM customer c WHERE ${where} ORDER BY c.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
+    return { rows: rows.rows, total }
   }
   // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
   const arms = keywordArms(db, scope.tenantId, f.keyword).map((a) =>
@@ -130,7 +143,12 @@ export async function searchCustomerIds(db: Db, scope: Scope, f: CustomerFilter,
   const union = sql.join(arms, sql` UNION `)
   const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} ORDER BY 1 DESC LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
-  if (total <= offset) return { ids: [], total }
-  const rows = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
-  return { ids: rows.rows.map((r) => Number(r.id)), total }
+  if (total <= offset) return { rows: [], total }
+  const found = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
+  const ids = found.rows.map((r) => Number(r.id))
+  // "+tenant_id" keeps the planner on the id lookups instead of walking the tenant's whole index
+  const rows = ids.length
+    ? await db.selectFrom('customer').selectAll().where('id', 'in', ids).where(sql`+tenant_id`, '=', scope.tenantId).execute()
+    : []
+  return { rows: rows.sort((a, b) => b.id - a.id), total }
 }

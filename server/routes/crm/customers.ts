@@ -1,6 +1,5 @@
 // Customers: lists with the screens' filters, the record, create and update, salesperson and pool, log.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
@@ -8,7 +7,7 @@ import { ok, pageFields, pageOf, RangeInt, refuse } from '../../lib/envelope'
 import { FormCoord, FormId, FormInt, FormText, PathId } from '../../lib/forms'
 import { findOwned } from '../../lib/owned'
 import { lookups, PersonFields, present, readPersonFields, staffNames, writeLog } from './customer-data'
-import { searchCustomerIds } from './customer-search'
+import { searchCustomers } from './customer-search'
 import { timeText } from '../../lib/time'
 
 const text = (max: number) => Type.String({ default: '', maxLength: max })
@@ -80,15 +79,10 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     const q = req.query
     // control characters are never part of a name or phone; a NUL would also cut the full-text query short
     const term = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
-    const { ids, total } = await searchCustomerIds(app.db, req.scope, {
+    const { rows, total } = await searchCustomers(app.db, req.scope, {
       keyword: term(q.name), id: term(q.id), phone: term(q.phone), salesName: term(q.sales_name),
       salesType: q.sales_type === '' || q.sales_type === undefined ? undefined : q.sales_type,
     }, q.page, q.size)
-    // "+tenant_id" keeps the planner on the id lookups instead of walking the tenant's whole index
-    const rows = ids.length
-      ? await app.db.selectFrom('customer').selectAll().where('id', 'in', ids).where(sql`+tenant_id`, '=', req.scope.tenantId).execute()
-      : []
-    rows.sort((a, b) => b.id - a.id)
     return ok({ list: await present(app.db, req.scope, rows), pagination: { page: q.page, size: q.size, total } })
   })
 

@@ -7,7 +7,7 @@ import type { Scope } from '../../lib/auth'
 import { ok, pageFields, pageOf, refuse } from '../../lib/envelope'
 import { FormCoord, FormId, FormInt, FormText, PathId } from '../../lib/forms'
 import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
-import { contains } from '../../lib/sql'
+import { contains, copyRows } from '../../lib/sql'
 import { timeText } from '../../lib/time'
 import { checkArea, isMobile, lookups, staffNames, writeLog } from './customer-data'
 
@@ -72,16 +72,15 @@ export async function presentLeads(db: Db, scope: Scope, rows: Row<'leads'>[]) {
     lookups(db, scope.tenantId),
     staffNames(db, rows.flatMap((r) => [r.sales_id, r.creator_id])),
   ])
-  return rows.map((r) => {
-    const { tenant_id: _t, deleted_at: _d, ...stored } = r
+  const stored = copyRows(rows, ['tenant_id', 'deleted_at'])
+  return rows.map((r, i) => {
     const creator = staff.get(r.creator_id)
-    return {
-      ...stored,
+    return Object.assign(stored[i], {
       source_text: look.sources.get(r.source) ?? '',
       type_text: look.types.get(r.type) ?? '',
       sales_name: staff.get(r.sales_id)?.name ?? '',
       creator: creator ? { id: r.creator_id, name: creator.name, avatar: creator.avatar } : null,
-    }
+    })
   })
 }
 

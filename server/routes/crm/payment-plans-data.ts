@@ -5,6 +5,7 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { money, refuse } from '../../lib/envelope'
+import { rowsOfTenant } from '../../lib/sql'
 
 /** Completion of a plan or a term. */
 export const Finish = { not: 0, done: 1, partly: 2 } as const
@@ -81,9 +82,10 @@ export async function paymentTypes(db: Db, tenantId: number) {
 async function names(db: Db, table: 'staff' | 'customer' | 'warehouse', ids: number[], tenantId?: number): Promise<Map<number, string>> {
   const wanted = [...new Set(ids.filter((id) => id > 0))]
   if (wanted.length === 0) return new Map()
-  let q = (db as Db).selectFrom(table as 'customer').select(['id', 'name']).where('id', 'in', wanted)
-  if (tenantId !== undefined) q = q.where('tenant_id', '=', tenantId)
-  return new Map((await q.execute()).map((r) => [r.id, r.name]))
+  const rows = tenantId === undefined
+    ? await db.selectFrom(table as 'staff').select(['id', 'name']).where('id', 'in', wanted).execute()
+    : await rowsOfTenant(db, table as 'customer', ['id', 'name'], wanted, tenantId)
+  return new Map(rows.map((r) => [r.id, r.name]))
 }
 
 /** Plan rows as the list shows them, with their term counts. */

@@ -5,6 +5,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Scope } from '../../lib/auth'
 import { refuse, Refusal } from '../../lib/envelope'
 import { findOwned, reachOf } from '../../lib/owned'
+import { copyRows, rowsOfTenant } from '../../lib/sql'
 import { isSafeKey } from '../../storage/blobs'
 import { ownObjectKey } from '../../storage/index'
 import { distanceKm } from '../common-geo'
@@ -26,7 +27,7 @@ export function visitReach(scope: Scope, alias = 'visit'): RawBuilder<SqlBool> |
   const lead = reachOf(scope, 'leads', 'l')
   if (!viaCustomer || !lead) return viaCustomer
   return sql<SqlBool>`(CASE WHEN ${sql.ref(`${alias}.visit_target_type`)} = ${TargetType.lead}
-    THEN ${sql.ref(`${alias}.leads_id`)} IN (SELECT l.id FROM leads l WHERE l.tenant_id = ${scope.tenantId} AND l.deleted_at IS NULL AND ${lead})
+    THEN EXISTS (SELECT 1 FROM leads l WHERE l.id = ${sql.ref(`${alias}.leads_id`)} AND l.tenant_id = ${scope.tenantId} AND l.deleted_at IS NULL AND ${lead})
     ELSE ${viaCustomer} END)`
 }
 
@@ -94,12 +95,9 @@ export async function presentVisits(db: Db, tenantId: number, rows: VisitRow[], 
   const leadIds = ids((r) => r.leads_id)
   const userIds = ids((r) => r.user_id)
   const [customers, leads, users, staff, types] = await Promise.all([
-    customerIds.length ? db.selectFrom('customer').select(['id', 'name', 'avatar'])
-      .where('tenant_id', '=', tenantId).where('id', 'in', customerIds).execute() : [],
-    leadIds.length ? db.selectFrom('leads').select(['id', 'name'])
-      .where('tenant_id', '=', tenantId).where('id', 'in', leadIds).execute() : [],
-    userIds.length ? db.selectFrom('customer_user').select(['id', 'name'])
-      .where('tenant_id', '=', tenantId).where('id', 'in', userIds).execute() : [],
+    rowsOfTenant(db, 'customer', ['id', 'name', 'avatar'], customerIds, tenantId),
+    rowsOfTenant(db, 'leads', ['id', 'name'], leadIds, tenantId),
+    rowsOfTenant(db, 'customer_user', ['id', 'name'], userIds, tenantId),
     staffNames(db, rows.map((r) => r.creator_id)),
     db.selectFrom('customer_config').select(['code', 'name'])
       .where('tenant_id', '=', tenantId).where('kind', '=', 'customer_visit_type').execute(),
@@ -109,7 +107,9 @@ export async function presentVisits(db: Db, tenantId: number, rows: VisitRow[], 
   const userName = new Map(users.map((u) => [u.id, u.name]))
   const typeName = new Map(types.map((t) => [t.code, t.name]))
   const coord = (n: number | null) => (n === null ? '' : String(n))
-  return rows.map(({ tenant_id: _t, deleted_at: _d, distance_m, ...r }) => {
+  const stored = copyRows(rows, ['tenant_id', 'deleted_at', 'distance_m'])
+  return rows.map(({ distance_m }, i) => {
+    const r = stored[i]
     const lead = r.visit_target_type === TargetType.lead ? leadById.get(r.leads_id) : undefined
     return {
       ...r,

@@ -132,8 +132,9 @@ const visits: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // ends a sign-in where the salesperson leaves; the time is ours again
+  // a repeat after a lost answer gets the first answer, not "already ended"
   app.post('/crm/visit/:id/end', {
-    config: { permission: 'crm:visit:list' },
+    config: { permission: 'crm:visit:list', idempotent: true },
     schema: {
       params: IdParams,
       body: Type.Object({ address: FormText('地址', 200, blank), longitude: FormCoord('经度', 180, blank), latitude: FormCoord('纬度', 90, blank) }, { additionalProperties: true }),

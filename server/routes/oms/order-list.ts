@@ -1,12 +1,12 @@
 // Which orders a list request names: the filters of the order list and the order picker, and the
 // quick search by delivery address.
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import { isPostgres, type Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { money } from '../../lib/envelope'
 import { parseTime } from '../../lib/time'
-import { likePattern } from '../../lib/sql'
+import { likePattern, rowsOfTenant } from '../../lib/sql'
 import { staffNames } from '../crm/customer-data'
 import { orderScope } from './order-data'
 
@@ -144,32 +144,33 @@ export async function searchOrderIds(db: Db, scope: Scope, f: OrderFilter, page:
     const rows = await sql<{ id: number }>`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ${offset + COUNT_WINDOW}`.execute(db)
     return { ids: rows.rows.slice(offset, offset + size).map((r) => Number(r.id)), total: rows.rows.length }
   }
-  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM ${from} WHERE ${where}`.execute(db)
+  const scoped = orderScope(scope, scope.storeId)
+  // no filter beyond the scope: the running counts (order_tally) keep exactly those columns
+  const counted = conds.length === scoped.length
+    ? await sql<{ total: number }>`SELECT coalesce(sum(o.n), 0) AS total FROM order_tally o WHERE ${sql.join(scoped, sql` AND `)}`.execute(db)
+    : await sql<{ total: number }>`SELECT count(*) AS total FROM ${from} WHERE ${where}`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
   if (total <= offset) return { ids: [], total }
   const rows = await sql<{ id: number }>`SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${id} DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
   return { ids: rows.rows.map((r) => Number(r.id)), total }
 }
 
-/**
- * Rows of a tenant by id. Looked up by the primary key alone (with the tenant in the condition the
- * planner walks a tenant index instead), the tenant checked on the rows.
- */
-export async function byIds<T extends 'customer' | 'customer_user' | 'warehouse' | 'orders'>(db: Db, table: T, ids: number[], tenantId: number) {
-  if (ids.length === 0) return []
-  const rows = await (db as unknown as Kysely<any>).selectFrom(table).selectAll().where('id', 'in', ids).execute()
-  return (rows as (Row<T> & { tenant_id: number })[]).filter((r) => r.tenant_id === tenantId)
-}
+/** The columns of an order that its list row shows; the list reads no more. */
+export const ORDER_LIST_COLUMNS = [
+  'id', 'status', 'deleted_at', 'step', 'is_paid', 'source', 'delivery_type', 'customer_id', 'user_id', 'address_id', 'contact_name',
+  'urgent_type', 'stair_type', 'address', 'address_name', 'house_number', 'area_string', 'sales_id', 'created_at', 'ship_time',
+  'warehouse_id', 'price_cents', 'total_price_cents',
+] as const
 
 /** Order rows as the lists send them. */
-export async function presentOrders(db: Db, tenantId: number, rows: Row<'orders'>[]) {
+export async function presentOrders(db: Db, tenantId: number, rows: Pick<Row<'orders'>, (typeof ORDER_LIST_COLUMNS)[number]>[]) {
   const pick = (key: 'sales_id' | 'customer_id' | 'warehouse_id' | 'user_id') => [...new Set(rows.map((r) => r[key]).filter((id) => id > 0))]
   const orderIds = rows.map((r) => r.id)
   const [staff, customers, warehouses, users, subs] = await Promise.all([
     staffNames(db, pick('sales_id')),
-    byIds(db, 'customer', pick('customer_id'), tenantId),
-    byIds(db, 'warehouse', pick('warehouse_id'), tenantId),
-    byIds(db, 'customer_user', pick('user_id'), tenantId),
+    rowsOfTenant(db, 'customer', ['id', 'name', 'avatar'], pick('customer_id'), tenantId),
+    rowsOfTenant(db, 'warehouse', ['id', 'name'], pick('warehouse_id'), tenantId),
+    rowsOfTenant(db, 'customer_user', ['id', 'name'], pick('user_id'), tenantId),
     orderIds.length ? db.selectFrom('sub_order').select(['order_id', 'step']).where('tenant_id', '=', tenantId).where('order_id', 'in', orderIds).orderBy('id').execute() : [],
   ])
   const customer = new Map(customers.map((c) => [c.id, { name: c.name, avatar: c.avatar }]))

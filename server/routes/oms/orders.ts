@@ -12,7 +12,8 @@ import {
   addressOf, carryFeeCents, contactOf, freightFor, occupyStock, orderConfig, priceLines, readLines, siteOf, siteTypeFor, slotTimes, usableActivities,
   usableCoupons, warehouseOf, writeOrderLog, type PricedGoods,
 } from './order-data'
-import { byIds, presentOrders, searchOrderIds, type OrderFilter } from './order-list'
+import { ORDER_LIST_COLUMNS, presentOrders, searchOrderIds, type OrderFilter } from './order-list'
+import { rowsOfTenant } from '../../lib/sql'
 import { centsOf, orderAmounts, WAREHOUSE } from './pricing'
 
 const text = (max: number) => Type.String({ default: '', maxLength: max })
@@ -232,7 +233,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/oms/orders', { config: { permission: 'oms:order:list' }, schema: { querystring: ListQuery } }, async (req) => {
     const { page, size, ...f } = req.query
     const { ids, total } = await searchOrderIds(app.db, req.scope, f as OrderFilter, page, size)
-    const rows = await byIds(app.db, 'orders', ids, req.scope.tenantId)
+    const rows = await rowsOfTenant(app.db, 'orders', ORDER_LIST_COLUMNS, ids, req.scope.tenantId)
     const byId = new Map(rows.map((r) => [r.id, r]))
     const list = await presentOrders(app.db, req.scope.tenantId, ids.map((id) => byId.get(id)!).filter(Boolean))
     return ok({ list, pagination: { page, size, total } })

@@ -23,6 +23,8 @@ export interface DraftOptions<T extends object> {
 export interface StoredDraft {
   savedAt: number
   data: Record<string, unknown>
+  /** The outbox record it was written back from, to be fixed: saving the form settles that record. */
+  outboxId?: string
 }
 
 /** Once a second at most while the form changes. */
@@ -46,6 +48,10 @@ export interface Draft {
    * not worth keeping. A restored draft stays kept.
    */
   rebase(): void
+  /** Where the draft is kept and what it would keep of the form now; null while no user is known. */
+  snapshot(): { key: string; data: Record<string, unknown> } | null
+  /** The outbox record a restored draft was written back from ("编辑" in the queue), if any. */
+  restoredFrom(): string | undefined
 }
 
 export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
@@ -57,6 +63,7 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
   let stopped = false
   let stopWatch: WatchStopHandle | undefined
   let stopHidden: (() => void) | undefined
+  let from: string | undefined
   // one at a time and in order, so a late write never brings back a cleared draft
   let queue: Promise<void> = Promise.resolve()
   const run = (op: () => Promise<void>) => {
@@ -79,7 +86,8 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
     const { records, clock } = platform()
     // back to how it opened: nothing worth offering
     if (sameDraft(data, baseline)) return run(() => records.remove('drafts', at))
-    const draft: StoredDraft = { savedAt: clock.now(), data }
+    // the link to the record it fixes lasts across a reload too
+    const draft: StoredDraft = { savedAt: clock.now(), data, ...(from ? { outboxId: from } : {}) }
     return run(() => records.put('drafts', at, draft))
   }
 
@@ -114,6 +122,7 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
     if (kept?.data && !sameDraft(kept.data, draftOf(opts.data, exclude)) && !stopped) {
       restored = await p.ui.confirm({ title: '提示', content: '有未保存的草稿，是否恢复？', confirmText: RESTORE_TEXT, cancelText: DISCARD_TEXT })
       if (restored) {
+        from = kept.outboxId
         restoreInto(opts.data as Record<string, unknown>, kept.data)
         opts.restored?.(opts.data)
       } else await run(() => p.records.remove('drafts', at))
@@ -137,12 +146,43 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
     baseline = draftOf(opts.data, exclude)
   }
 
-  return { offer, flush: write, clear, rebase }
+  function snapshot() {
+    const owner = ownerKey()
+    const at = key ?? (owner ? draftKey(owner, opts.form, recordOf()) : null)
+    return at ? { key: at, data: draftOf(opts.data, exclude) } : null
+  }
+
+  return { offer, flush: write, clear, rebase, snapshot, restoredFrom: () => from }
 }
 
-/** Removes every draft of the signed-in user (at logout, before the session goes). */
-export function clearOwnDrafts(): Promise<void> {
+/** The draft kept under `key`, if any. */
+export function keptDraft(key: string): Promise<StoredDraft | undefined> {
+  return platform().records.get<StoredDraft>('drafts', key)
+}
+
+/** Keeps `data` as the draft under `key`, offered when its form opens next; `outboxId` names the record it fixes. */
+export function putDraft(key: string, data: Record<string, unknown>, outboxId?: string): Promise<void> {
+  const { records, clock } = platform()
+  // a plain copy: what a screen shows is reactive, and the store cannot keep that
+  const draft: StoredDraft = { savedAt: clock.now(), data: JSON.parse(JSON.stringify(data)), ...(outboxId ? { outboxId } : {}) }
+  return records.put('drafts', key, draft)
+}
+
+/**
+ * Removes every draft of the signed-in user (at logout, before the session goes), and the photos kept
+ * for them: all but those a queued record still names (it uploads them when it is sent).
+ */
+export async function clearOwnDrafts(): Promise<void> {
   const owner = ownerKey()
-  if (!owner) return Promise.resolve()
-  return platform().records.removeAll('drafts', owner + '|').catch((err) => console.warn('removing the drafts failed', err))
+  if (!owner) return
+  const { records } = platform()
+  try {
+    await records.removeAll('drafts', owner + '|')
+    const queued = JSON.stringify(await records.list('outbox', owner + '|'))
+    for (const { key } of await records.list('photos', owner + '|')) {
+      if (!queued.includes(key.slice(owner.length + 1))) await records.remove('photos', key)
+    }
+  } catch (err) {
+    console.warn('removing the drafts failed', err)
+  }
 }

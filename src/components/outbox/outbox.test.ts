@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, ok, type FakePlatform } from '@/platform/test'
 import { defaultSession, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
-import { createOutbox, outboxSenders, SEND_LIMIT_MS, type OutboxSender } from '.'
+import { createOutbox, outboxSenders, RETRY_MS, SEND_LIMIT_MS, type OutboxSender } from '.'
 
 const session = (userId: number) => ({ ...defaultSession(), user_info: { ...TEST_PROFILE, id: userId }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } })
 
@@ -109,6 +109,22 @@ describe('outbox', () => {
     expect(server.made.map((m) => m.key)).toEqual([expect.any(String), item.key])
   })
 
+  it('tries again by itself while the device says it is online but no answer came', async () => {
+    const { server, outbox } = await queued('甲')
+    server.state.lose = 2
+    const stop = outbox.start()
+    // the run at start and the one asked for meanwhile: both answers lost
+    await outbox.flush()
+    const tries = async () => (await outbox.items()).map((i) => [i.state, i.tries])
+    expect(await tries()).toEqual([['waiting', 2]])
+    await fake.clock.advance(RETRY_MS - 1)
+    expect(await tries()).toEqual([['waiting', 2]])
+    await fake.clock.advance(1)
+    await vi.waitFor(async () => expect(await outbox.items()).toEqual([]))
+    expect(server.made.map((m) => m.name)).toEqual(['甲'])
+    stop()
+  })
+
   it('frees the queue from a send that never settles', async () => {
     const { server, outbox } = await queued('甲')
     server.state.hold = true
@@ -118,6 +134,20 @@ describe('outbox', () => {
     await fake.clock.advance(SEND_LIMIT_MS - 1)
     expect(await states(outbox)).toEqual([['甲', 'sending', '']])
     await fake.clock.advance(1)
+    await run
+    expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
+  })
+
+  it('keeps a record given up while it is out, so its answer cannot bring it back', async () => {
+    const { server, outbox } = await queued('甲', '乙')
+    server.state.hold = true
+    const sending = new Promise<void>((resolve) => { outbox.onChange(resolve) })
+    const run = outbox.flush()
+    await sending
+    const [out, next] = await outbox.items()
+    expect(await outbox.discard(out.id)).toBe(false)
+    expect(await outbox.discard(next.id)).toBe(true)
+    await fake.clock.advance(SEND_LIMIT_MS)
     await run
     expect(await states(outbox)).toEqual([['甲', 'waiting', '']])
   })

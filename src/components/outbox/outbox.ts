@@ -24,13 +24,29 @@ export interface OutboxItem<P = Record<string, unknown>> {
   /** The back end's message of a refusal. */
   message?: string
   tries: number
+  /** Where a refused record is fixed: its form, and the draft that puts the record back into it. */
+  edit?: OutboxEdit
 }
 
-/** Sends one record with its key; resolves with the envelope, rejects when no answer came. */
-export type OutboxSender = (params: Record<string, unknown>, key: string) => Promise<Envelope<unknown>>
+export interface OutboxEdit {
+  /** The form's address. */
+  url: string
+  /** The form's draft key and what the form held when the record was queued. */
+  draftKey: string
+  draft: Record<string, unknown>
+}
+
+/**
+ * Sends one record with its key; resolves with the envelope, rejects when no answer came. `update`
+ * keeps what the sender changed on the way (photos uploaded before the record), for the next try.
+ */
+export type OutboxSender = (params: Record<string, unknown>, key: string, update: (params: Record<string, unknown>) => Promise<void>) => Promise<Envelope<unknown>>
 
 /** Longer than a request's own time-out: a send that never settles (a 402 waits for ever) frees the queue. */
 export const SEND_LIMIT_MS = 70000
+
+/** A started outbox whose send got no answer while the device says it is online tries again after this. */
+export const RETRY_MS = 30000
 
 const pad = (n: number) => String(n).padStart(12, '0')
 
@@ -44,7 +60,11 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     return next
   }
   let flushing: Promise<void> | null = null
+  let started = false
+  let retryTimer: number | undefined
   let again = false
+  // the record a run has out now: giving it up meanwhile would let its answer bring it back
+  let out: string | null = null
 
   const changed = () => { for (const fn of [...listeners]) fn() }
   const records = () => platform().records
@@ -63,7 +83,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
    * Queues a record made offline; null when no user is signed in. `key` is the one a send whose
    * answer was lost already carried, so the back end still makes the record once.
    */
-  function add(kind: string, label: string, params: Record<string, unknown>, key?: string): Promise<OutboxItem | null> {
+  function add(kind: string, label: string, params: Record<string, unknown>, key?: string, edit?: OutboxEdit): Promise<OutboxItem | null> {
     return serial(async () => {
       const owner = ownerKey()
       if (!owner) return null
@@ -79,6 +99,7 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
         state: 'waiting',
         tries: 0,
       }
+      if (edit) item.edit = JSON.parse(JSON.stringify(edit))
       await put(item)
       changed()
       return item
@@ -92,7 +113,13 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     const { clock } = platform()
     return new Promise((resolve) => {
       const timer = clock.setTimeout(() => resolve(undefined), SEND_LIMIT_MS)
-      sender(item.params, item.key).then(
+      const update = (params: Record<string, unknown>) => serial(async () => {
+        // a record that is gone (made, given up) stays gone
+        if (!(await records().get('outbox', item.id))) return
+        item.params = JSON.parse(JSON.stringify(params))
+        await put({ ...item, state: 'sending', tries: item.tries + 1 })
+      })
+      sender(item.params, item.key, update).then(
         (env) => { clock.clearTimeout(timer); resolve(env) },
         () => { clock.clearTimeout(timer); resolve(undefined) },
       )
@@ -106,11 +133,16 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
       if (!next) return
       await serial(() => put({ ...next, state: 'sending', tries: next.tries + 1 }))
       changed()
-      const answer = await sendOnce(next)
+      out = next.id
+      const answer = await sendOnce(next).finally(() => { out = null })
       if (!answer) {
         // no network yet: it and everything after it wait for the next chance, in order
         await serial(() => put({ ...next, state: 'waiting', tries: next.tries + 1 }))
         changed()
+        // a lost answer or a server away with the network up: no online event will come
+        if (started && retryTimer === undefined && platform().appState.online()) {
+          retryTimer = platform().clock.setTimeout(() => { retryTimer = undefined; void flush() }, RETRY_MS)
+        }
         return
       }
       if (Number(answer.code) === 200) await serial(() => records().remove('outbox', next.id))
@@ -147,18 +179,27 @@ export function createOutbox(senders: Record<string, OutboxSender>) {
     })
   }
 
-  /** The user gave a record up. */
-  function discard(id: string): Promise<void> {
+  /** The user gave a record up; false while it is being sent, when it stays. */
+  function discard(id: string): Promise<boolean> {
     return serial(async () => {
+      if (id === out) return false
       await records().remove('outbox', id)
       changed()
+      return true
     })
   }
 
   /** Sends at once and whenever the network comes back; returns stop. */
   function start(): () => void {
+    started = true
     void flush()
-    return platform().appState.onOnline(() => { void flush() })
+    const stopOnline = platform().appState.onOnline(() => { void flush() })
+    return () => {
+      started = false
+      stopOnline()
+      if (retryTimer !== undefined) platform().clock.clearTimeout(retryTimer)
+      retryTimer = undefined
+    }
   }
 
   function onChange(fn: () => void): () => void {

@@ -3,3 +3,5 @@ export { usePagedList, type PagedList, type PagedListOptions } from './use-paged
 export { default as PagedScroll } from './PagedScroll.vue'
 export { default as ListSearchBar } from './ListSearchBar.vue'
 export { default as FilterDialog } from './FilterDialog.vue'
+export { default as FilterOptions } from './FilterOptions.vue'
+export { useListFilter } from './use-list-filter'

@@ -1,3 +1,5 @@
 export { default as PhotoStrip } from './PhotoStrip.vue'
-export { usePhotoStrip, uploadPhoto, compressPhoto, MAX_PHOTOS, UPLOAD_FAILED, type PendingPhoto, type UploadResult } from './use-photo-strip'
+export { usePhotoStrip, MAX_PHOTOS, UPLOAD_FAILED, KEPT_OFFLINE, type PendingPhoto, type KeptPhoto } from './use-photo-strip'
+export { uploadPhoto, compressPhoto, type UploadResult } from './upload'
+export { LOCAL_PHOTO, isLocalPhoto, keepPhoto, sendWithPhotos, uploadImages, forgetPhotos } from './local-photos'
 export { photoExtension, photoKey } from './photo-key'

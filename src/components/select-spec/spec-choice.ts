@@ -235,5 +235,10 @@ export function entryOf(product: SpecProduct, goods: PreparedGoods | null, num: 
 /** Price text of the header: the chosen goods' price, else the product's range. */
 export function priceText(product: SpecProduct, goods: PreparedGoods | null): string {
   if (goods) return `${goods.price}/${goods.unit || '个'}`
-  return String(product.min_price) === String(product.max_price) ? String(product.min_price) : `${product.min_price}-${product.max_price}`
+  return priceRange(product)
+}
+
+/** A product's price as its lists show it: one price, or lowest-highest. */
+export function priceRange(p: { min_price: string | number; max_price: string | number }): string {
+  return String(p.min_price) === String(p.max_price) ? String(p.min_price) : `${p.min_price}-${p.max_price}`
 }

@@ -2,6 +2,8 @@
 // share it: each change closes the brand panel and reloads from page 1.
 import { ref } from 'vue'
 import { getGoodsCateList } from '@/api'
+import { getStoreInfo } from '@/utils/session'
+import { readAnswer } from '@/utils/util'
 
 export type FilterId = number | string
 
@@ -41,13 +43,10 @@ export function useSpuFilter(opts: { reload: () => void }) {
     opts.reload()
   }
 
+  // without categories the products still list
   async function getCates() {
-    try {
-      const res = await getGoodsCateList()
-      if (res.code === 200) cateList.value = (res.data?.list ?? []) as unknown as FilterCate[]
-    } catch {
-      // no categories: the products still list without them
-    }
+    const res = await readAnswer(getGoodsCateList(), { quiet: true })
+    if (res.ok) cateList.value = res.data?.list ?? []
   }
 
   function tapCate1(cate: FilterCate, index: number) {
@@ -78,6 +77,18 @@ export function useSpuFilter(opts: { reload: () => void }) {
     changed()
   }
 
+  /** The narrowing as the product search takes it, in the signed-in store. */
+  function params() {
+    const store = getStoreInfo()
+    return {
+      keyword: keyword.value,
+      category_parent_id: cate1.value,
+      category_id: cate2.value,
+      brand_id: brandId.value,
+      store_id: store ? store.id : 0,
+    }
+  }
+
   /** Keyboard confirm or the clear icon (which has emptied the keyword already). */
   function search() {
     brandScrollLeft.value = 0
@@ -86,7 +97,7 @@ export function useSpuFilter(opts: { reload: () => void }) {
 
   return {
     keyword, cateList, cate2List, brandList, cate1, cate2, brandId, isShowAllBrand, scrollLeft, scrollTop, brandScrollLeft,
-    getCates, tapCate1, tapCate2, tapBrand, search, same,
+    getCates, tapCate1, tapCate2, tapBrand, search, params, same,
   }
 }
 

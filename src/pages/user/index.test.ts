@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '@/platform/test'
 import { pullDown, top } from '@/app/stack/stack'
+import { draftSession } from '@/components/drafts/draft.fixture'
+import { appOutbox, resetAppOutbox } from '@/components/outbox'
 import { settle, openScreen } from '@/test/screen'
 
 function session(department: string, roles: string[]) {
@@ -42,6 +44,32 @@ describe('my page card', () => {
       await user.keyboard(how === 'Enter' ? '{Enter}' : ' ')
     }
     expect(pages().at(-1)?.route).toBe(route)
+  })
+})
+
+describe('records waiting to be sent', () => {
+  it('counts the own ones as they come and go, and opens the queue', async () => {
+    resetAppOutbox()
+    const { user, screen, fake, pages } = await openScreen('/pages/user/index', {}, { storage: draftSession() })
+    // another user's record on the same phone
+    await fake.records.put('outbox', '3:6|000000000001', { id: '3:6|000000000001', label: '客户 乙', state: 'waiting' })
+    const outbox = appOutbox()
+    await outbox.add('customer', '客户 甲', { name: '甲' })
+    await settle()
+    expect(screen.getByRole('button', { name: '待发送 1' })).toBeTruthy()
+    const second = await outbox.add('order', '订单 甲', { customer_id: 7 })
+    await settle()
+    await outbox.discard(second!.id)
+    await outbox.add('customer', '客户 丙', { name: '丙' })
+    await settle()
+    await user.click(screen.getByRole('button', { name: '待发送 2' }))
+    await settle()
+    expect(pages().at(-1)?.route).toBe('/pages/user/outbox')
+
+    for (const item of await outbox.items()) await outbox.discard(item.id)
+    await user.click(screen.getByRole('button', { name: '返回' }))
+    await settle()
+    expect(screen.queryByText(/待发送/)).toBeNull()
   })
 })
 

@@ -39,9 +39,27 @@ describe('logout', () => {
     await fake.records.put('drafts', '3:5|customer|0', { savedAt: 0, data: { name: '甲' } })
     await fake.records.put('drafts', '3:6|customer|0', { savedAt: 0, data: { name: '乙' } })
     await user.click(screen.getByRole('button', { name: '退出登陆' }))
+    await settle()
     fake.ui.dialogs[0].answer(true)
     await settle()
     expect((await fake.records.list('drafts', '')).map((r) => r.key)).toEqual(['3:6|customer|0'])
+  })
+
+  it("warns of the user's records waiting to be sent and keeps them for the next login", async () => {
+    const storage = { ...defaultSession(), user_info: { ...TEST_PROFILE, id: 5 }, curr_tenant_info: { ...TEST_TENANT, tenant_id: 3 } }
+    const { user, screen, fake } = await openScreen('/pages/user/setting', { 'POST /auth/logout': ok(null) }, { storage })
+    const own = { kind: 'customer', label: '客户 甲', state: 'waiting' }
+    await fake.records.put('outbox', '3:5|000000000001', { ...own, id: '3:5|000000000001' })
+    await fake.records.put('outbox', '3:5|000000000002', { ...own, id: '3:5|000000000002', state: 'refused' })
+    await fake.records.put('outbox', '3:6|000000000001', { ...own, id: '3:6|000000000001' })
+    await user.click(screen.getByRole('button', { name: '退出登陆' }))
+    await settle()
+    const dialog = fake.ui.dialogs[0]
+    expect(dialog.opts).toMatchObject({ title: '退出提示', content: '有 2 条待发送记录，退出后将在下次登录时发送。是否确认要退出登陆？' })
+    dialog.answer(true)
+    await settle()
+    expect(fake.storage.has('token')).toBe(false)
+    expect((await fake.records.list('outbox', '')).map((r) => r.key)).toEqual(['3:5|000000000001', '3:5|000000000002', '3:6|000000000001'])
   })
 
   it('cancelling keeps the session', async () => {

@@ -317,7 +317,13 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       if (on) for (const fn of [...appState.onlineListeners]) fn()
     },
   }
-  const records = idbRecords(`korvane-test-${++databases}`)
+  // a kept photo's bytes are its path, so it comes back under the path it was taken with
+  const keptFiles = { released: [] as string[] }
+  const records = idbRecords(`korvane-test-${++databases}`, {
+    read: async (file) => ({ type: 'image/jpeg', bytes: new TextEncoder().encode(file.path).buffer as ArrayBuffer }),
+    open: (kept) => ({ path: new TextDecoder().decode(kept.bytes), size: kept.bytes.byteLength, name: kept.name }),
+    release: (file) => { keptFiles.released.push(file.path) },
+  })
   const system: SystemInfo = { statusBarHeight: 20, windowHeight: 760, windowWidth: 375, platform: 'android', ...opts.system }
   const appInfo: AppInfo = { version: '1.0.0', versionCode: 100, osName: 'Android', ...opts.appInfo }
 
@@ -505,6 +511,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     appState,
     /** The device's records (a real IndexedDB in memory), to read what was kept. */
     records,
+    /** Paths of kept files given back with releaseFile. */
+    keptFiles,
   }
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/stack'
-import { fail, ok, page, pending } from '@/platform/test'
+import { draftSession } from '@/components/drafts/draft.fixture'
+import { QUEUED_TEXT } from '@/components/form'
+import { appOutbox, resetAppOutbox, sendAppOutbox } from '@/components/outbox'
+import { fail, noAnswer, ok, page, pending } from '@/platform/test'
 import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 import { areaParents, areaScript } from './create/areas.fixture'
 import { customerFormScript, customerScript } from './customer.fixture'
@@ -47,6 +50,55 @@ describe('customer form draft', () => {
     await user.click(screen.getByRole('button', { name: '保存' }))
     await settle()
     expect(backend.last('POST /crm/customer')?.params).toMatchObject({ name: '乙商行', province_id: '2', city_id: '22', area_id: '221', source: '3' })
+  })
+})
+
+describe('a new customer made without a network', () => {
+  it.each([
+    ['the device is offline', false],
+    ['the answer is lost', true],
+  ])('waits in the outbox when %s, goes back, and is made once when the network is back', async (_case, online) => {
+    resetAppOutbox()
+    const { user, screen, fake, backend, pages } = await openScreen('/pages/worker/customer/create', {
+      ...customerFormScript(), 'POST /crm/customer': noAnswer(),
+    }, { tabs: true, storage: draftSession() })
+    sendAppOutbox()
+    await user.type(screen.getByPlaceholderText('请输入名字'), '乙商行')
+    fake.appState.setOnline(online)
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    expect(fake.ui.toasts.at(-1)).toBe(QUEUED_TEXT)
+    await fake.clock.advance(500)
+    await settle()
+    // there is no record to open yet
+    expect(pages().map((p) => p.route)).toEqual(['/pages/index/index'])
+    const [item] = await appOutbox().items()
+    expect(item).toMatchObject({ kind: 'customer', label: '客户 乙商行', state: 'waiting', params: { name: '乙商行' } })
+    expect(await fake.records.list('drafts', '')).toEqual([])
+
+    backend.script('POST /crm/customer', ok({ id: 41 }))
+    fake.appState.setOnline(true)
+    await settle()
+    fake.appState.setOnline(true)
+    await settle()
+    // the lost send, the outbox's try at once (no answer either) and the one that is answered are one
+    // record to the back end: one key
+    const once = ['乙商行', item.key]
+    expect(backend.callsOf('POST /crm/customer').map((c) => [c.params.name, c.headers['Idempotency-Key']])).toEqual(online ? [once, once, once] : [once])
+    expect(await appOutbox().items()).toEqual([])
+  })
+
+  it('an edit is no outbox record: without an answer it stays on the form', async () => {
+    resetAppOutbox()
+    const { user, screen, fake, pages } = await openScreen('/pages/worker/customer/create?id=7', {
+      ...customerFormScript(), 'GET /crm/customer/7': ok(stored), 'PUT /crm/customer': noAnswer(),
+    }, { storage: draftSession() })
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    await settle()
+    await fake.clock.advance(500)
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    expect(pages().at(-1)?.route).toBe('/pages/worker/customer/create')
+    expect(await appOutbox().items()).toEqual([])
   })
 })
 

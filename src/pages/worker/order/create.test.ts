@@ -4,6 +4,8 @@ import { createOrder } from '@/api'
 import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
+import { QUEUED_TEXT } from '@/components/form'
+import { appOutbox, resetAppOutbox, sendAppOutbox } from '@/components/outbox'
 import { openScreen, settle } from '@/test/screen'
 
 const CONFIG = 'GET /oms/config/order'
@@ -416,6 +418,46 @@ describe('order form: submission', () => {
     await opened.user.click(opened.screen.getByText('提交订单'))
     await settle()
     expect(opened.backend.callsOf(CREATE)).toHaveLength(2)
+  })
+})
+
+describe('an order made without a network', () => {
+  const STALE = '商品“甲牌 衬衫 红 S”价格已变动，请重新选择商品'
+
+  it('waits in the outbox, is priced by the back end when it goes, and a refusal stays with its message until fixed', async () => {
+    resetAppOutbox()
+    const opened = await openForm({}, draftSession())
+    const { user, screen, fake, backend, pages } = opened
+    sendAppOutbox()
+    await toStep3(opened)
+    await choose(opened, '上楼方式', 2)
+    fake.appState.setOnline(false)
+    await user.click(screen.getByText('提交订单'))
+    await settle()
+    expect(backend.callsOf(CREATE)).toEqual([])
+    expect(fake.ui.toasts.at(-1)).toBe(QUEUED_TEXT)
+    await fake.clock.advance(500)
+    await settle()
+    expect(pages().at(-1)?.route).toBe('/pages/notice/index')
+
+    backend.script(CREATE, fail(400, STALE))
+    fake.appState.setOnline(true)
+    await settle()
+    fake.appState.setOnline(true)
+    await settle()
+    expect(backend.callsOf(CREATE).map((c) => c.params)).toEqual([expect.objectContaining({ customer_id: '7', user_id: '31', stair_type: '2', products: expect.stringContaining('"goods_id":101') })])
+    expect((await appOutbox().items()).map((i) => [i.label, i.state, i.message])).toEqual([['订单 甲商行', 'refused', STALE]])
+
+    await navigateTo('/pages/user/outbox')
+    await settle()
+    expect(screen.getByText(STALE)).toBeTruthy()
+    await user.click(screen.getByRole('button', { name: '编辑' }))
+    await settle()
+    fake.ui.dialog('confirm')?.answer(true)
+    await settle()
+    expect(screen.getByText('甲商行/赵一')).toBeTruthy()
+    await user.click(screen.getByText('下一步,选择商品'))
+    expect(screen.getByText('¥45.50')).toBeTruthy()
   })
 })
 

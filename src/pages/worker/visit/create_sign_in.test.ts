@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { QUEUED_TEXT } from '@/components/form'
+import { appOutbox, resetAppOutbox } from '@/components/outbox'
 import { fail, httpStatus, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
+import { navigateTo } from '@/app/stack'
 import { openScreen, settle } from '@/test/screen'
 
 const POLICY = {
@@ -241,5 +244,50 @@ describe('photo strip', () => {
     await settle()
     expect(s.screen.getByText('10/10')).toBeTruthy()
     expect(s.fake.ui.previews).toEqual([])
+  })
+})
+
+describe('field sign-in without a network', () => {
+  beforeEach(() => resetAppOutbox())
+
+  it('signs in with the coordinates alone, queued with its photo, and sends the photo before the sign-in', async () => {
+    const s = await openScreen('/pages/index/index', script(), { storage: draftSession() })
+    s.fake.appState.setOnline(false)
+    await navigateTo('/pages/worker/visit/create_sign_in?customer_id=7')
+    await settle()
+    // the street address needs the back end: none is asked for, and the sign-in still goes
+    expect(s.backend.callsOf('GET /common/get_address_by_location')).toEqual([])
+    expect(s.fake.ui.toasts).toEqual([])
+    await pickContact(s, 0)
+    await s.user.type(s.screen.getByPlaceholderText('请输入外勤详细内容'), '到店拜访')
+    await takePhotos(s, ['a'])
+    await s.user.click(s.screen.getByRole('button', { name: '提交签到' }))
+    await settle()
+    expect(s.fake.ui.toasts.at(-1)).toBe(QUEUED_TEXT)
+    const [queued] = await appOutbox().items()
+    expect(queued).toMatchObject({
+      kind: 'sign_in', label: '签到 南山建材行',
+      params: { type: 3, longitude: 120.15, latitude: 30.27, address: '', customer_id: 7, user_id: 70, images: expect.stringMatching(/^local:/) },
+    })
+
+    s.fake.appState.setOnline(true)
+    await appOutbox().flush()
+    const uploaded = s.backend.calls.findIndex((c) => c.url === POLICY.host)
+    const signedIn = s.backend.calls.findIndex((c) => c.op === 'POST /crm/visit')
+    expect(uploaded).toBeGreaterThan(-1)
+    expect(signedIn).toBeGreaterThan(uploaded)
+    expect(s.backend.calls[signedIn].params).toMatchObject({ type: '3', address: '', longitude: '120.15', images: expect.stringMatching(/^https:\/\/oss\.example\/storage\//) })
+    expect(await appOutbox().items()).toEqual([])
+  })
+
+  it('looks the street address up once the network is back', async () => {
+    const s = await openScreen('/pages/index/index', script(), { storage: draftSession() })
+    s.fake.appState.setOnline(false)
+    await navigateTo('/pages/worker/visit/create_sign_in?customer_id=7')
+    await settle()
+    expect(s.screen.queryByText('广东省深圳市南山区科技园')).toBeNull()
+    s.fake.appState.setOnline(true)
+    await settle()
+    expect(s.screen.getByText('广东省深圳市南山区科技园')).toBeTruthy()
   })
 })

@@ -13,7 +13,3 @@ export interface SpuRow {
 export function withSpecsArr(raw: Omit<SpuRow, 'specsArr'>): SpuRow {
   return { ...raw, specsArr: (raw.specs ?? []).map((s) => ({ name: s.name, values: (s.values ?? []).map((v) => v.name).join(',') })) }
 }
-
-export function priceRange(p: Pick<SpuRow, 'min_price' | 'max_price'>): string {
-  return String(p.min_price) === String(p.max_price) ? String(p.min_price) : `${p.min_price}-${p.max_price}`
-}

@@ -1,37 +1,9 @@
 // Coupons and activities the back end offers for an order, and how an activity rule reads.
-export interface Coupon {
-  id: number
-  name: string
-  desc: string
-  type: number
-  price: string
-  discount: string
-  min_use_amount: string | number
-  deduct_amount: string
-  created_at: string
-  effective_begin_time: string
-  effective_end_time: string
-}
+import type { ActivityRule, UsableActivity, UsableCoupon } from '@/api'
 
-export interface ActivityRule {
-  is_hit: number
-  total_amount: string
-  price: string
-  discount: string
-  target_name: string
-  num: number
-}
-
-export interface Activity {
-  id: number
-  name: string
-  type: number
-  rules: ActivityRule[]
-  deduct_amount: string
-  created_at: string
-  effective_begin_time: string
-  effective_end_time: string
-}
+export type { ActivityRule }
+export type Coupon = UsableCoupon
+export type Activity = UsableActivity
 
 export const ACTIVITY_TAG: Record<number, string> = { 1: '满减', 2: '折扣', 3: '满赠', 4: '满特价', 5: '送券' }
 

@@ -1,5 +1,5 @@
 // What the stock screens share: the warehouses of the filter sheet, the occupation recount with its
-// confirmation, and the list search with its loading indicator.
+// confirmation.
 import { ref } from 'vue'
 import { getAllWarehouse, refreshStockLock, type Warehouse } from '@/api'
 import { platform } from '@/platform'
@@ -32,15 +32,4 @@ export async function refreshLock(warehouseId: number, skuId: number): Promise<b
   }
   if (res.kind === 'refused') ui.toast('刷新失败')
   return false
-}
-
-/** Search of a filter screen: the loading indicator while page 1 loads. */
-export async function searchWithLoading(load: () => Promise<void>): Promise<void> {
-  const ui = platform().ui
-  ui.loading('搜索中...')
-  try {
-    await load()
-  } finally {
-    ui.hideLoading()
-  }
 }

@@ -1,0 +1,1 @@
+export { useAddressFields, type AddressFields } from './use-address-fields'

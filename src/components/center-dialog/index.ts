@@ -1,0 +1,1 @@
+export { default as CenterDialog } from './CenterDialog.vue'

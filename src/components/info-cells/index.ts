@@ -1,0 +1,2 @@
+export { default as InfoCells } from './InfoCells.vue'
+export { cellText } from './cell-text'
