@@ -29,13 +29,13 @@ async function typeAddress(page: Page, route: string) {
   await expect(page).toHaveURL(atAddress(route))
 }
 
-test('the screen table lists the 57 screens', () => {
-  expect(routes).toHaveLength(57)
-  expect(new Set(routes).size).toBe(57)
+test('the screen table lists the 58 screens', () => {
+  expect(routes).toHaveLength(58)
+  expect(new Set(routes).size).toBe(58)
 })
 
 test('every screen opens from its address and shows its navigation bar', async ({ page, request }) => {
-  // an axe run on each of the 57 screens
+  // an axe run on each of the 58 screens
   test.setTimeout(240_000)
   await seed(page, request)
   await openApp(page)

@@ -146,6 +146,14 @@ await coldStart('cold start to login screen (no session, 4x CPU)', null, '登录
 await browser.close()
 await stopAndCheckpoint()
 
+// Several processes on one PostgreSQL database, when one is given
+if (/^postgres(ql)?:\/\//.test(process.env.BENCH_DATABASE_URL ?? '')) {
+  const { benchCluster } = await import(join(root, 'scripts/bench-cluster.mjs'))
+  for (const r of await benchCluster({ log: () => {} })) row(r.what, r.value, r.goal)
+} else {
+  row('several processes on PostgreSQL', 'not measured: set BENCH_DATABASE_URL', '')
+}
+
 const table = ['| measure | value | goal |', '|---|---|---|', ...rows.map((r) => `| ${r.what} | ${r.value} | ${r.goal} |`)].join('\n')
 console.log(`\n${table}`)
 writeFileSync(join(benchDir, 'results.md'), `# npm run bench, ${new Date().toISOString()}\n\n${table}\n`)
