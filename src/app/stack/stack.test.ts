@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
   blockBack, currentPages, navigateBack, navigateTo, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload,
-  redirectTo, reLaunch, standInScreen, startStack, stopPullDownRefresh, switchTab, useEventChannel,
+  redirectTo, reLaunch, standInScreen, startStack, stopPullDownRefresh, switchTab, useEventChannel, useScreenTable,
 } from '@/app/stack'
+import { findPage, loadScreen, tabBar } from '@/pages'
 import PlaceholderScreen from '@/components/placeholder-screen/PlaceholderScreen.vue'
 import { openScreen, pullDownRefresh, reachScreenBottom, refreshing, settle } from '@/test/screen'
 
@@ -349,5 +350,31 @@ describe('screen scroll hooks', () => {
     await reachScreenBottom()
     document.querySelectorAll('.screen:not([inert]) main')[0].dispatchEvent(new Event('scroll'))
     expect(reached).toEqual(['B', 'B'])
+  })
+})
+
+describe('a screen whose file cannot be fetched', () => {
+  it('says so and loads on "重试" once the file comes', async () => {
+    let reachable = false
+    standInScreen(B, null)
+    const fetched = logging('B')
+    useScreenTable({
+      findPage, tabBar,
+      loadScreen: (route) => (route !== B ? loadScreen(route) : reachable ? Promise.resolve(fetched) : Promise.reject(new Error('Unable to preload CSS'))),
+    })
+    try {
+      const { user, screen } = await openScreen(A)
+      await navigateTo(B)
+      await settle()
+      expect(screen.getByRole('alert').textContent).toContain('页面加载失败')
+      expect(screen.queryByText('B screen')).toBeNull()
+      reachable = true
+      await user.click(screen.getByRole('button', { name: '重试' }))
+      await settle()
+      expect(screen.getByText('B screen')).toBeTruthy()
+      expect(screen.queryByRole('alert')).toBeNull()
+    } finally {
+      useScreenTable({ findPage, loadScreen, tabBar })
+    }
   })
 })
