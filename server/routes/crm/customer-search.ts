@@ -33,33 +33,38 @@ function phoneHolding(db: Db, tenantId: number, text: string): Cond {
 }
 
 /**
- * One way of finding keyword matches: the rows it starts from (`from`, joined to `customer as c`),
- * what it adds to the filters, and the id column whose order it can walk without sorting.
+ * One way of finding keyword matches: the rows it starts from (`from`), the alias the filters are written
+ * on (`customer c`, or the gram table, which carries the columns the reach conditions read), what it adds
+ * to the filters, and the id column whose order it can walk without sorting.
  */
 interface Arm {
   from: RawBuilder<unknown>
+  alias: string
   cond: Cond | null
   id: RawBuilder<unknown>
 }
 
-function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
+/** `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows. */
+function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean): Arm[] {
   const arms: Arm[] = []
   const id = asId(keyword)
-  if (id !== null) arms.push({ from: sql`customer c`, cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
+  if (id !== null) arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
   const chars = [...keyword].length
   if (isPostgres(db)) {
     // pg_trgm's GIN indexes serve these from three characters on
-    arms.push({ from: sql`customer c`, cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)})`, id: sql`c.id` })
+    arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)})`, id: sql`c.id` })
   } else if (chars >= 3) {
     // driven by the index in descending id order, so a page stops after its rows
     arms.push({
       from: sql`customer_fts CROSS JOIN customer c ON c.id = customer_fts.rowid`,
+      alias: 'c',
       cond: sql<SqlBool>`customer_fts MATCH ${ftsPhrase(keyword)}`,
       id: sql`customer_fts.rowid`,
     })
   } else if (chars === 2 || !/\d/.test(keyword)) {
     arms.push({
-      from: sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
+      from: gramsAlone ? sql`customer_gram b` : sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
+      alias: gramsAlone ? 'b' : 'c',
       // the grams were folded by SQLite's lower(), which folds ASCII letters only
       cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
       id: sql`b.customer_id`,
@@ -68,6 +73,7 @@ function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
     // a single digit is in most phones: walking the newest customers finds a page at once
     arms.push({
       from: sql`customer c`,
+      alias: 'c',
       cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\')`,
       id: sql`c.id`,
     })
@@ -77,26 +83,30 @@ function keywordArms(db: Db, tenantId: number, keyword: string): Arm[] {
 
 const asId = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null)
 
-/** The tenant, the caller's reach and the pool flag on `c`: columns the running count (customer_tally) keeps too. */
-function ownerConditions(scope: Scope, salesType: number | undefined): Cond[] {
-  const conds: Cond[] = [sql<SqlBool>`c.tenant_id = ${scope.tenantId}`]
+const column = (alias: string, name: string) => sql.ref(`${alias}.${name}`)
+
+/**
+ * The tenant, the caller's reach and the pool flag on `alias`: columns the running count (customer_tally)
+ * and the gram table keep too.
+ */
+function ownerConditions(scope: Scope, salesType: number | undefined, alias = 'c'): Cond[] {
+  const conds: Cond[] = [sql<SqlBool>`${column(alias, 'tenant_id')} = ${scope.tenantId}`]
   // the pool is open to all; private customers only within the caller's reach
-  const reach = salesType === 0 ? null : customerReach(scope, 'c', salesType === 1)
+  const reach = salesType === 0 ? null : customerReach(scope, alias, salesType === 1)
   if (reach) conds.push(reach)
-  if (salesType !== undefined) conds.push(sql<SqlBool>`c.sales_type = ${salesType}`)
+  if (salesType !== undefined) conds.push(sql<SqlBool>`${column(alias, 'sales_type')} = ${salesType}`)
   return conds
 }
 
-/** Conditions on `customer as c`; null when the filters can match nothing. */
-export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<Cond[] | null> {
-  const [tenant, ...owner] = ownerConditions(scope, f.salesType)
-  const conds: Cond[] = [tenant, sql<SqlBool>`c.deleted_at IS NULL`, ...owner]
-  if (f.id) {
-    const id = asId(f.id)
-    if (id === null) return null
-    conds.push(sql<SqlBool>`c.id = ${id}`)
-  }
-  if (f.phone) conds.push(phoneHolding(db, scope.tenantId, f.phone))
+/**
+ * The filters as conditions on the customer table under an alias (`c`; the gram table `b` when neither
+ * id nor phone is asked; with `tallied`, a running count of live rows, which has no deletion column);
+ * null when the filters can match nothing.
+ */
+export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<((alias: string, tallied?: boolean) => Cond[]) | null> {
+  const id = f.id ? asId(f.id) : null
+  if (f.id && id === null) return null
+  let salesIds: number[] | null = null
   if (f.salesName) {
     const staff = await db.selectFrom('staff')
       .innerJoin('tenant_member as m', 'm.staff_id', 'staff.id')
@@ -104,9 +114,16 @@ export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter
       .where(sql<SqlBool>`staff.name LIKE ${containing(f.salesName)} ESCAPE '\\'`)
       .execute()
     if (staff.length === 0) return null
-    conds.push(sql<SqlBool>`c.sales_id IN (${sql.join(staff.map((s) => s.id))})`)
+    salesIds = staff.map((s) => s.id)
   }
-  return conds
+  return (alias, tallied = false) => {
+    const [tenant, ...owner] = ownerConditions(scope, f.salesType, alias)
+    const conds: Cond[] = [tenant, ...(tallied ? [] : [sql<SqlBool>`${column(alias, 'deleted_at')} IS NULL`]), ...owner]
+    if (id !== null) conds.push(sql<SqlBool>`c.id = ${id}`)
+    if (f.phone) conds.push(phoneHolding(db, scope.tenantId, f.phone))
+    if (salesIds) conds.push(sql<SqlBool>`${column(alias, 'sales_id')} IN (${sql.join(salesIds)})`)
+    return conds
+  }
 }
 
 /**
@@ -119,11 +136,11 @@ export const COUNT_WINDOW = 2000
 
 /** One page of the customers a list request names, newest first, and their total. */
 export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, page: number, size: number): Promise<{ rows: Row<'customer'>[]; total: number }> {
-  const conds = await customerConditions(db, scope, f)
-  if (!conds) return { rows: [], total: 0 }
+  const conditions = await customerConditions(db, scope, f)
+  if (!conditions) return { rows: [], total: 0 }
   const offset = (page - 1) * size
   if (!f.keyword) {
-    const where = sql.join(conds, sql` AND `)
+    const where = sql.join(conditions('c'), sql` AND `)
     const bounded = Boolean(f.phone || f.salesName)
     const counted = bounded
       ? await sql<{ total: number }>`SELECT count(*) AS total FROM (SELECT 1 FROM customer c WHERE ${where} LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
@@ -138,10 +155,20 @@ export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, p
     return { rows: rows.rows, total }
   }
   // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
-  const arms = keywordArms(db, scope.tenantId, f.keyword).map((a) =>
-    sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`)
+  const ways = keywordArms(db, scope.tenantId, f.keyword, !f.id && !f.phone)
+  const arms = ways.map((a) => {
+    const conds = conditions(a.alias)
+    return sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`
+  })
   const union = sql.join(arms, sql` UNION `)
-  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} ORDER BY 1 DESC LIMIT ${offset + COUNT_WINDOW}) AS m`.execute(db)
+  const window = offset + COUNT_WINDOW
+  // the gram arm alone: its running counts give the same total as counting up to the window
+  const [only] = ways
+  const counted = ways.length === 1 && only.alias === 'b'
+    ? await sql<{ total: number }>`SELECT min(coalesce(sum(b.n), 0), ${window}) AS total FROM customer_gram_tally b
+        WHERE ${sql.join([...conditions('b', true), only.cond!], sql` AND `)}`.execute(db)
+    // any window's worth of matches gives the same count, so no order
+    : await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} LIMIT ${window}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
   if (total <= offset) return { rows: [], total }
   const found = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
