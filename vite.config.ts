@@ -74,7 +74,9 @@ const pwa = VitePWA({
     // no runtime caching: whatever is not a file of the build goes to the network untouched
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // the first install takes the page it was installed from, so its lazy screens open offline at once;
+    // an update still waits for the user (no skipWaiting)
+    clientsClaim: true,
     skipWaiting: false,
   },
 })

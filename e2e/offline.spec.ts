@@ -12,7 +12,7 @@ test('the app opens offline after one online visit, and back-end calls still go 
   await signIn(page, request)
   await openApp(page)
   await expect(page.getByText('拜访计划')).toBeVisible()
-  // the first visit installs the worker; it takes the page from the next load on
+  // the first visit installs the worker (which takes the page at once)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
   const cached = await page.evaluate(async () => {
@@ -36,5 +36,18 @@ test('the app opens offline after one online visit, and back-end calls still go 
   await expect(page.getByText('公海客户')).toBeVisible()
   await expect(page.getByText('网络异常,请稍后再试').first()).toBeVisible()
 
+  await context.setOffline(false)
+})
+
+test('on the very first visit, once the worker is in, a screen never opened loads without a network', async ({ page, request, context }) => {
+  await signIn(page, request)
+  await openApp(page)
+  await expect(page.getByText('拜访计划')).toBeVisible()
+  // no reload: the worker takes the page it was installed from
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000 })
+  await context.setOffline(true)
+  await page.evaluate(() => { window.location.hash = '#/pages/user/index' })
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible()
+  await expect(page.getByText('页面加载失败，请检查网络')).toHaveCount(0)
   await context.setOffline(false)
 })

@@ -15,6 +15,10 @@ const routes = [...table.slice(table.indexOf('const routes')).matchAll(/^\s*'(pa
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const atAddress = (route: string) => new RegExp('#' + escape(route) + '(\\?.*)?$')
 
+// a screen that goes back at once without the record it is for; quick to load (a precached chunk), it
+// would be gone before its address is read
+const NEEDS_QUERY: Record<string, string> = { '/pages/worker/customer/create_user': '?customer_id=1' }
+
 /** The screen on top: the only one not covered (covered screens are inert). */
 const topScreen = (page: Page) => page.locator('.screen:not([inert])')
 
@@ -47,7 +51,7 @@ test('every screen opens from its address and shows its navigation bar', async (
     for (const v of await axeViolations(page)) faults.push(...v.nodes.map((n) => `${route}: ${v.impact} ${v.id} ${n.target.join(' ')} ${n.html}`))
   }
   for (const route of routes) {
-    await typeAddress(page, route)
+    await typeAddress(page, route + (NEEDS_QUERY[route] ?? ''))
     const top = topScreen(page)
     await expect(top, route).toHaveCount(1)
     if (route === '/pages/user/login') {
