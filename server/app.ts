@@ -120,7 +120,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
   const dbUrl = scratch?.url ?? opts.dbUrl ?? ':memory:'
-  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax }).db
+  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } }).db
   const db = opts.db ?? owned!
   if (owned) {
     app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
+import { checkpointInWorker, type CheckpointOptions, type Checkpoints } from './checkpoint'
 import { SchemaPostgresDialect } from './introspector'
 import { migrations } from './migrations/index'
 import type { DB } from './types'
@@ -11,19 +12,28 @@ export type Db = Kysely<DB>
 export interface OpenDb {
   db: Db
   kind: 'sqlite' | 'postgres'
+  /** The checkpoint worker of a SQLite file; null in memory and on PostgreSQL. */
+  checkpoints: Checkpoints | null
+}
+
+export interface OpenOptions {
+  poolMax?: number
+  /** Checkpoints of a SQLite file: their interval, and where a failed worker is reported. */
+  checkpoint?: CheckpointOptions
 }
 
 /** Opens the database named by url: a postgres:// URL, ':memory:', or a SQLite file path. */
-export function openDatabase(url: string, opts: { poolMax?: number } = {}): OpenDb {
+export function openDatabase(url: string, opts: OpenOptions = {}): OpenDb {
   if (/^postgres(ql)?:\/\//.test(url)) {
     // bigint columns hold epoch milliseconds and counts, well inside the safe integer range
     pg.types.setTypeParser(20, (v) => Number(v))
     const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
-    return { db: new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) }), kind: 'postgres' }
+    return { db: new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) }), kind: 'postgres', checkpoints: null }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
   // created readable by the server's user only; SQLite gives its -wal and -shm files the same mode
-  if (file !== ':memory:' && file !== '' && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
+  const onDisk = file !== ':memory:' && file !== ''
+  if (onDisk && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   // FULL: a commit is on disk before the answer goes out, so money and stock survive a power cut too
@@ -31,7 +41,25 @@ export function openDatabase(url: string, opts: { poolMax?: number } = {}): Open
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), kind: 'sqlite' }
+  // checkpoints off the event loop, so no request's commit also copies the log into the database file
+  const checkpoints = onDisk ? checkpointInWorker(sqlite, file, opts.checkpoint) : null
+  const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
+  return { db: new Kysely<DB>({ dialect: checkpoints ? closingFirst(dialect, checkpoints) : dialect }), kind: 'sqlite', checkpoints }
+}
+
+// the worker's last checkpoint runs before the serving connection closes, which then removes the empty log
+function closingFirst(dialect: SqliteDialect, checkpoints: Checkpoints): SqliteDialect {
+  const createDriver = dialect.createDriver.bind(dialect)
+  dialect.createDriver = () => {
+    const driver = createDriver()
+    const destroy = driver.destroy.bind(driver)
+    driver.destroy = async () => {
+      await checkpoints.close()
+      await destroy()
+    }
+    return driver
+  }
+  return dialect
 }
 
 // Kysely prepares every query afresh; on hot routes that costs more than running it. Statements run
