@@ -111,6 +111,20 @@ describe('useDraft', () => {
     }
   })
 
+  it('a draft given up takes its kept photos along, but not those a queued record sends', async () => {
+    const { fake, reopen } = await open()
+    const photo = (id: string) => '3:5|' + id
+    for (const id of ['a1', 'b2', 'c3']) await fake.records.put('photos', photo(id), { bytes: id })
+    // the form's draft names a1 and b2; a queued visit names b2; c3 belongs to another form's draft
+    await fake.records.put('drafts', '3:5|customer|0', { savedAt: 0, data: { name: '甲', images: 'local:a1,local:b2' } })
+    await fake.records.put('outbox', '3:5|000000000001', { params: { images: 'local:b2' } })
+    await reopen()
+    fake.ui.dialog('confirm')?.answer(false)
+    await settle()
+    const left = (await fake.records.list('photos', '')).map((r) => r.key)
+    expect(left).toEqual([photo('b2'), photo('c3')])
+  })
+
   it.each([
     ['a save', ok({ id: 41 }), false],
     ['a refused save', fail(400, '请输入客户名字'), true],

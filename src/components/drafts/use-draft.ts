@@ -125,7 +125,13 @@ export function useDraft<T extends object>(opts: DraftOptions<T>): Draft {
         from = kept.outboxId
         restoreInto(opts.data as Record<string, unknown>, kept.data)
         opts.restored?.(opts.data)
-      } else await run(() => p.records.remove('drafts', at))
+      } else {
+        await run(async () => {
+          await p.records.remove('drafts', at)
+          // photos taken for the draft given up go with it, unless a queued record still sends them
+          await forgetPhotos(owner, (id) => JSON.stringify(kept.data).includes(id))
+        })
+      }
     }
     if (stopped) return restored
     // a restored draft is the starting point only in what it holds: it stays kept as it was
@@ -178,11 +184,18 @@ export async function clearOwnDrafts(): Promise<void> {
   const { records } = platform()
   try {
     await records.removeAll('drafts', owner + '|')
-    const queued = JSON.stringify(await records.list('outbox', owner + '|'))
-    for (const { key } of await records.list('photos', owner + '|')) {
-      if (!queued.includes(key.slice(owner.length + 1))) await records.remove('photos', key)
-    }
+    await forgetPhotos(owner, () => true)
   } catch (err) {
     console.warn('removing the drafts failed', err)
+  }
+}
+
+/** Removes the owner's kept photos that `named` picks, but none a queued record names. */
+async function forgetPhotos(owner: string, named: (id: string) => boolean): Promise<void> {
+  const { records } = platform()
+  const queued = JSON.stringify(await records.list('outbox', owner + '|'))
+  for (const { key } of await records.list('photos', owner + '|')) {
+    const id = key.slice(owner.length + 1)
+    if (named(id) && !queued.includes(id)) await records.remove('photos', key)
   }
 }
