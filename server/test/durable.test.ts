@@ -1,12 +1,12 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenDb } from '../db/index'
 import { ADMIN, DEFAULT_SEED_PASSWORD } from '../seed/accounts'
 import { scratchSchemas, type ScratchSchemas } from './postgres'
+import { startServerProcess, type ServerProcess } from './processes'
 
 // Acknowledged writes survive a crash: the server runs as its own process on a fresh data folder, takes
 // concurrent creates of customers, visits, orders and stock counts, is killed with SIGKILL while they
@@ -18,67 +18,24 @@ let dataDir = ''
 let dbUrl = ''
 let schemas: ScratchSchemas | undefined
 let disposeSchema: (() => Promise<void>) | undefined
-let server: ChildProcess | undefined
-let base = ''
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
+let server: ServerProcess | undefined
 
 /** Starts the server on the data folder and waits until it answers. */
-async function start(): Promise<ChildProcess> {
-  const port = await freePort()
-  base = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: dbUrl, SEED: 'demo',
-      SEED_PASSWORD: DEFAULT_SEED_PASSWORD, NODE_ENV: 'production', STATIC_ROOT: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  })
-  const started = Date.now()
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${base}/api/v1/ping`)).ok) return child
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill('SIGKILL')
-  throw new Error('server did not start')
-}
-
-async function kill(child: ChildProcess) {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const gone = new Promise((r) => child.once('exit', r))
-  child.kill('SIGKILL')
-  await gone
+function start(): Promise<ServerProcess> {
+  return startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: dbUrl, SEED: 'demo', SEED_PASSWORD: DEFAULT_SEED_PASSWORD,
+    STATIC_ROOT: join(dataDir, 'no-app') })
 }
 
 let headers: Record<string, string> = {}
-async function call(method: string, path: string, fields: Record<string, unknown> = {}, extra: Record<string, string> = {}) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const get = method === 'GET'
-  const res = await fetch(`${base}/api/v1${path}${get && body ? `?${body}` : ''}`, {
-    method,
-    headers: { ...headers, ...extra, ...(get ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
-    body: get ? undefined : body,
-    signal: AbortSignal.timeout(10_000),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
+function call(method: string, path: string, fields: Record<string, unknown> = {}, extra: Record<string, string> = {}) {
+  if (!server) throw new Error('no server running')
+  return server.api(method, path, fields, { ...headers, ...extra })
 }
 
 async function signIn() {
-  const login = await fetch(`${base}/console/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: ADMIN.phone, login_type: 'pwd', password: DEFAULT_SEED_PASSWORD, verify_code: '', from_client_tag: 'korvane_app' }),
-  }).then((r) => r.json())
-  headers = { authorization: `Bearer ${login.data.tenant_access[0].token}` }
+  if (!server) throw new Error('no server running')
+  const [token] = await server.login(ADMIN.phone, DEFAULT_SEED_PASSWORD)
+  headers = { authorization: `Bearer ${token}` }
   const stores = (await call('GET', '/stores/all')).data.list as { id: number; has_auth: number }[]
   return stores.filter((s) => s.has_auth === 1).map((s) => s.id)
 }
@@ -138,7 +95,7 @@ beforeAll(async () => {
   }
 }, 30_000)
 afterAll(async () => {
-  if (server) await kill(server)
+  if (server) await server.stop()
   await disposeSchema?.()
   rmSync(dataDir, { recursive: true, force: true })
 })
@@ -167,7 +124,7 @@ describe('writes survive a crash', () => {
     const workers = Array.from({ length: 8 }, worker)
     const deadline = Date.now() + 20_000
     while (acked.length < 60 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
-    await kill(server)
+    await server.stop()
     stop = true
     await Promise.all(workers)
     const answered = [...acked]

@@ -1,4 +1,5 @@
 // The spec editor's core: specs in, one SKU per combination of values out, kept data carried over.
+import type { SpuSku } from '@/api'
 import { getRandomCode } from '@/utils/util'
 
 export interface SpecValue {
@@ -12,30 +13,8 @@ export interface Spec {
   values: SpecValue[]
 }
 
-/** One SKU as the editor keeps it and the product form sends it; fields in the order the back end expects. */
-export interface Sku {
-  name: string
-  id: string | number
-  spec_values: string
-  spec_value_ids: string
-  cover: string
-  price: string | number
-  market_price: string | number
-  work_price: string | number
-  min_price: string | number
-  cost: string | number
-  price_level1: string | number
-  price_level2: string | number
-  price_level3: string | number
-  length: number
-  width: number
-  height: number
-  weight: number
-  unit: string
-  min_num: number | string
-  max_num: number | string
-  step_num: number | string
-}
+/** One SKU as the editor keeps it and the product form sends it (the catalogue's record). */
+export type Sku = SpuSku
 
 /** What a surviving combination keeps from its old SKU. */
 const KEPT = [
