@@ -160,6 +160,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed')
     return reply.code(storage ? 503 : 200).send(fail('服务器繁忙，请稍后再试', 500))
   })
+  // refusals are written as they are; only a successful answer follows its operation's answer schema
+  app.addHook('preSerialization', async (_req, reply, payload) => {
+    if (payload && typeof payload === 'object' && (payload as { code?: unknown }).code !== 200) reply.serializer(JSON.stringify)
+    return payload
+  })
   app.setNotFoundHandler((req, reply) => reply.code(req.url.startsWith('/storage/') ? 404 : 200).send(fail('接口不存在', 404)))
 
   await registerSecurityHeaders(app, { ...opts.appSources, publicUrl: opts.publicUrl })

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import type { TSchema } from 'typebox'
 import type { SelectQueryBuilder } from 'kysely'
 
 export interface Envelope<T = unknown> {
@@ -22,20 +22,7 @@ export const refuse = (message: string, code = 400): never => {
   throw new Refusal(code, message)
 }
 
-/** Marks a number schema as finite only; the form keywords of `lib/forms.ts` check it. */
-export const FINITE_KEYWORD = 'x-finite'
-
-/**
- * A whole number of a query or JSON body within [minimum, maximum]. Ajv coerces 'Infinity' and '1e309'
- * to Infinity and then skips its range checks, so this schema refuses non-finite values itself.
- */
-export const RangeInt = (range: { minimum: number; maximum: number; default?: number }) =>
-  Type.Integer({ ...range, [FINITE_KEYWORD]: true })
-
-export const pageFields = {
-  page: RangeInt({ minimum: 1, maximum: 100000, default: 1 }),
-  size: RangeInt({ minimum: 1, maximum: 100, default: 20 }),
-}
+export { FINITE_KEYWORD, pageFields, RangeInt } from '../../contract/forms'
 
 export interface Paging {
   page: number

@@ -2,45 +2,10 @@
 // value a route works with (a whole number, a cleaned text, a coordinate, an id list) during
 // validation, so handlers read typed values and a refusal names the field in Chinese.
 import type { Ajv } from 'ajv'
-import { Type } from 'typebox'
-import { FINITE_KEYWORD, RangeInt, Refusal } from './envelope'
-import { MAX_ID } from './owned'
+import { FINITE_KEYWORD, FORM_KEYWORD, MAX_ID, type Spec } from '../../contract/forms'
+import { Refusal } from './envelope'
 
-export const FORM_KEYWORD = 'x-form'
-
-export type Spec =
-  | { kind: 'int'; label: string; min?: number; max?: number }
-  | { kind: 'text'; label: string; max: number }
-  | { kind: 'coord'; label: string; limit: number }
-  | { kind: 'ids'; label: string; max: number }
-  | { kind: 'flag'; label: string }
-
-const form = <T>(spec: Spec, opts: { default?: string } = {}) => Type.Unsafe<T>({ [FORM_KEYWORD]: spec, ...opts })
-
-/**
- * A whole number; '' is 0. Out of [min, max] it is refused as "<label>不正确"; absent fields stay
- * absent unless the field is given `{ default: '' }`.
- */
-export const FormInt = (label: string, range: { min?: number; max?: number } = {}, opts?: { default?: string }) =>
-  form<number>({ kind: 'int', label, ...range }, opts)
-
-/** A record id in a form or path: 0 to MAX_ID. */
-export const FormId = (label: string, opts?: { default?: string }) => FormInt(label, { min: 0, max: MAX_ID }, opts)
-
-/** Text trimmed and without control characters (tab and line breaks stay), at most `max` characters. */
-export const FormText = (label: string, max: number, opts?: { default?: string }) => form<string>({ kind: 'text', label, max }, opts)
-
-/** A coordinate within ±limit (180 for longitude, 90 for latitude); '' is null. */
-export const FormCoord = (label: string, limit: number, opts?: { default?: string }) => form<number | null>({ kind: 'coord', label, limit }, opts)
-
-/** A yes/no field: '1' (any positive number) or 'true' is 1; '', '0' or 'false' is 0. */
-export const FormFlag = (label: string, opts?: { default?: string }) => form<0 | 1>({ kind: 'flag', label }, opts)
-
-/** An id in a path (`/crm/customer/:id`). */
-export const PathId = RangeInt({ minimum: 0, maximum: MAX_ID })
-
-/** Comma-joined ids ("3,5,8"), at most `max` of them, duplicates dropped; '' is none. */
-export const FormIds = (label: string, max = 100, opts?: { default?: string }) => form<number[]>({ kind: 'ids', label, max }, opts)
+export { FORM_KEYWORD, FormCoord, FormFlag, FormId, FormIds, FormInt, FormText, PathId, type Spec } from '../../contract/forms'
 
 // control characters other than tab and line breaks carry no text; PostgreSQL refuses a NUL outright
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g

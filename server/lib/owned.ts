@@ -8,7 +8,8 @@ import type { Scope } from './auth'
 import { refuse } from './envelope'
 
 /** Largest id the integer columns hold (PostgreSQL's integer); past it a query would fail, not miss. */
-export const MAX_ID = 2147483647
+import { MAX_ID } from '../../contract/forms'
+export { MAX_ID }
 
 type Cond = RawBuilder<SqlBool>
 

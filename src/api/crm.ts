@@ -1,7 +1,9 @@
 // Customers, contacts and addresses, leads, visits, visit plans, schedules, payment plans.
 import { request, type RequestOptions } from '@/utils/request'
+import type * as contacts from '@contract/crm/contacts'
+import type { AnswerOf, ParamsOf } from '@contract/operation'
 import { biz, type Id } from './base'
-import type { Contact, ContactRecord, CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRecord, VisitPlanRow, VisitRow } from './types'
+import type { CustomerConfig, CustomerLogRow, CustomerLookup, CustomerRecord, CustomerRow, DeliveryAddress, Envelope, LeadsRow, Listed, Paged, Params, PaymentPlanRecord, PaymentPlanRow, Saved, ScheduleRow, VisitPlanRecord, VisitPlanRow, VisitRow } from './types'
 
 export function addVisitPlanTarget(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/visit_plan/${id}/target`, params, 'POST')
@@ -11,7 +13,7 @@ export function createCustomer(params: Params = {}, opts?: RequestOptions): Prom
   return request(biz`/crm/customer`, params, 'POST', opts)
 }
 
-export function createCustomerUser(id: Id, params: Params = {}, opts?: RequestOptions): Promise<Envelope<Saved>> {
+export function createCustomerUser(id: Id, params: ParamsOf<typeof contacts.createCustomerUser> = {}, opts?: RequestOptions): Promise<Envelope<AnswerOf<typeof contacts.createCustomerUser>>> {
   return request(biz`/crm/customer/${id}/user`, params, 'POST', opts)
 }
 
@@ -99,11 +101,11 @@ export function getCustomerTypes(): Promise<Envelope<Listed<CustomerLookup>>> {
   return request(biz`/crm/types`, {}, 'GET')
 }
 
-export function getCustomerUserInfo(id: Id): Promise<Envelope<ContactRecord>> {
+export function getCustomerUserInfo(id: Id): Promise<Envelope<AnswerOf<typeof contacts.getCustomerUserInfo>>> {
   return request(biz`/crm/user/${id}`, {}, 'GET')
 }
 
-export function getCustomerUserList(id: Id): Promise<Envelope<Listed<Contact>>> {
+export function getCustomerUserList(id: Id): Promise<Envelope<AnswerOf<typeof contacts.getCustomerUserList>>> {
   return request(biz`/crm/customer/${id}/users`, {}, 'GET')
 }
 
@@ -171,7 +173,7 @@ export function updateCustomer(params: Params = {}): Promise<Envelope<Saved>> {
   return request(biz`/crm/customer`, params, 'PUT')
 }
 
-export function updateCustomerUser(id: Id, params: Params = {}): Promise<Envelope<Saved>> {
+export function updateCustomerUser(id: Id, params: ParamsOf<typeof contacts.updateCustomerUser> = {}): Promise<Envelope<AnswerOf<typeof contacts.updateCustomerUser>>> {
   return request(biz`/crm/customer/${id}/user`, params, 'PUT')
 }
 

@@ -1,21 +1,14 @@
 // A customer's contacts (called users on the wire).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { ContactBody, createCustomerUser, getCustomerUserInfo, getCustomerUserList, updateCustomerUser } from '../../../contract/crm/contacts'
 import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import { ok, refuse } from '../../lib/envelope'
-import { FormId, FormText, PathId } from '../../lib/forms'
+import { serve } from '../../lib/route'
 import { findOwned, ownsCustomer } from '../../lib/owned'
-import { areaNames, areaText, contactsOf, lockRow, maskPhone, ownsCustomerId, PersonFields, readPersonFields, writeLog } from './customer-data'
+import { areaNames, areaText, contactsOf, lockRow, maskPhone, ownsCustomerId, readPersonFields, writeLog } from './customer-data'
 import { timeText } from '../../lib/time'
-
-const IdParams = Type.Object({ id: PathId })
-const ContactBody = Type.Object({
-  id: Type.Optional(FormId('联系人ID')),
-  ...PersonFields,
-  borthday: Type.Optional(FormText('生日', 20)),
-  next_visit_time: Type.Optional(FormText('下次拜访时间', 40)),
-}, { additionalProperties: true })
 
 type ContactInput = Static<typeof ContactBody>
 
@@ -23,16 +16,14 @@ const readContact = (db: Db, body: ContactInput, existing?: Row<'customer_user'>
   readPersonFields(db, body, ['borthday'], '请输入联系人名字', existing)
 
 const contacts: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/crm/customer/:id/users', { config: { permission: 'crm:contact:list' }, schema: { params: IdParams } }, async (req) => {
+  serve(app, getCustomerUserList, { permission: 'crm:contact:list' }, async (req) => {
     const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
     const list = (await contactsOf(app.db, req.scope.tenantId, [customer.id])).get(customer.id) ?? []
     const own = ownsCustomer(req.scope, customer)
     return ok({ list: own ? list : list.map((u) => ({ ...u, phone: maskPhone(u.phone) })) })
   })
 
-  app.post('/crm/customer/:id/user', {
-    config: { permission: 'crm:contact:create', idempotent: true }, schema: { params: IdParams, body: ContactBody },
-  }, async (req) => {
+  serve(app, createCustomerUser, { permission: 'crm:contact:create', idempotent: true }, async (req) => {
     const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
     const values = await readContact(app.db, req.body)
     const at = timeText(app.now())
@@ -51,7 +42,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '提交成功')
   })
 
-  app.put('/crm/customer/:id/user', { config: { permission: 'crm:contact:edit' }, schema: { params: IdParams, body: ContactBody } }, async (req) => {
+  serve(app, updateCustomerUser, { permission: 'crm:contact:edit' }, async (req) => {
     const customer = await findOwned(app.db, req.scope, 'customer', req.params.id)
     const contact = await findOwned(app.db, req.scope, 'customer_user', req.body.id ?? 0)
     if (contact.customer_id !== customer.id) refuse('联系人不存在', 404)
@@ -64,7 +55,7 @@ const contacts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: contact.id }, '修改成功')
   })
 
-  app.get('/crm/user/:id', { config: { permission: 'crm:contact:list' }, schema: { params: IdParams } }, async (req) => {
+  serve(app, getCustomerUserInfo, { permission: 'crm:contact:list' }, async (req) => {
     const { tenant_id: _t, deleted_at: _d, ...contact } = await findOwned(app.db, req.scope, 'customer_user', req.params.id)
     const [names, own] = await Promise.all([
       areaNames(app.db, [contact.province_id, contact.city_id, contact.area_id]),

@@ -53,34 +53,8 @@ export interface CustomerRow {
 /** `data` of `getCustomerInfo`: the same record as a list row. */
 export type CustomerRecord = CustomerRow
 
-/** A customer's contact; on the wire a "user". */
-export interface Contact {
-  id: number
-  customer_id: number
-  name: string
-  avatar: string
-  phone: string
-  sex: number
-  /** 1: the customer's main contact. */
-  is_master: number
-  borthday: string
-  qq: string
-  weixin: string
-  email: string
-  province_id: number
-  city_id: number
-  area_id: number
-  address: string
-  remark: string
-  next_visit_time: string
-  created_at: DateTimeText
-  area_string: string
-}
-
-/** `data` of `getCustomerUserInfo`. */
-export interface ContactRecord extends Contact {
-  updated_at: DateTimeText
-}
+export type { Contact, ContactRecord } from '@contract/crm/contacts'
+import type { Contact } from '@contract/crm/contacts'
 
 export interface DeliveryAddress {
   id: number
