@@ -5,6 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 // The build reports the package's version to the update check: a newer build served is the update.
@@ -82,7 +84,13 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), pwa, precompress()],
+  plugins: [
+    vue(),
+    // toolkit components and their styles come in with the screen that uses them, imported for it
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    pwa,
+    precompress(),
+  ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
