@@ -12,6 +12,19 @@ import { defineConfig } from 'vitest/config'
 // The build reports the package's version to the update check: a newer build served is the update.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+// The toolkit's icon font names a fallback copy on an outside host, which the app's Content-Security-Policy
+// refuses (an error in the console at every start); the embedded copy before it is all browsers need.
+function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}
+
 // Writes .br and .gz beside each text file of the build, for servers that send them as they are.
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -88,6 +101,7 @@ export default defineConfig({
     vue(),
     // toolkit components and their styles come in with the screen that uses them, imported for it
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    localIconFont(),
     pwa,
     precompress(),
   ],

@@ -17,12 +17,18 @@ function watchStoreHeader(page: Page) {
   return seen
 }
 
-test('without a token the app lands on the login screen', async ({ page }) => {
+test('without a token the app lands on the login screen, with a clean console', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  page.on('pageerror', (e) => errors.push(e.message))
   await seedSession(page, {})
   await openApp(page)
   await expect(page).toHaveURL(/#\/pages\/user\/login/)
   await expect(page.getByText('欢迎登录Korvane')).toBeVisible()
+  // icons drawn: the toolkit's font has loaded from the app itself
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
   await expectAccessible(page)
+  expect(errors).toEqual([])
 })
 
 test('a stored tenant token chooses the current store and requests carry it after a reload', async ({ page, request }) => {
