@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../../lib/time'
-import { type Ctx, createContact, createCustomer, freshTenant, startCtx } from './fixtures'
+import { type Ctx, createContact, createCustomer, freshTenant, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 beforeAll(async () => { ctx = await startCtx() })
