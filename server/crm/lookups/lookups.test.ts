@@ -22,6 +22,14 @@ describe('customer lookups', () => {
       customer_source: { 1: '电话', 2: '展会' }, customer_visit_type: {},
     })
   })
+
+  it('passes on a config kind beyond the two every answer carries', async () => {
+    const { tenantId, headers } = await freshTenant(ctx, '字典扩展公司')
+    await ctx.app.db.insertInto('customer_config').values({ tenant_id: tenantId, kind: 'customer_grade', code: 3, name: '三星' }).execute()
+    expect((await ctx.call('GET', '/crm/config/customer', {}, headers)).data).toEqual({
+      customer_source: {}, customer_visit_type: {}, customer_grade: { 3: '三星' },
+    })
+  })
 })
 
 describe('visits of a customer', () => {
