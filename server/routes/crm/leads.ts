@@ -9,7 +9,7 @@ import { FormCoord, FormId, FormInt, FormText, PathId } from '../../lib/forms'
 import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
 import { contains, copyRows } from '../../lib/sql'
 import { timeText } from '../../lib/time'
-import { checkArea, isMobile, lookups, staffNames, writeLog } from './customer-data'
+import { checkArea, isMobile, lookups, staffNames, writeLog } from '../../crm/shared'
 
 const IdParams = Type.Object({ id: PathId })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, freshTenant, startCtx } from './fixtures'
+import { type Ctx, freshTenant, startCtx } from '../../test/fixtures/crm'
 import { customerAt } from './visits-fixtures'
 import { completionOf, toCents } from './payment-plans-data'
 

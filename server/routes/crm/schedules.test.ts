@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, startCtx } from './fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { otherTenant } from './visits-fixtures'
 import { parseScheduleTime } from './schedules'
 

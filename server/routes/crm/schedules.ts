@@ -9,7 +9,7 @@ import { ANY_STAFF } from '../../lib/access'
 import { ok, RangeInt, refuse } from '../../lib/envelope'
 import { timeText } from '../../lib/time'
 import { FormInt, FormText, PathId } from '../../lib/forms'
-import { staffNames } from './customer-data'
+import { staffNames } from '../../crm/shared'
 
 /** Reminder lead times the form offers, by id. */
 export const NOTICE_MINUTES: Record<string, number> = { '15m': 15, '30m': 30, '1h': 60, '2h': 120, '12h': 720, '24h': 1440 }

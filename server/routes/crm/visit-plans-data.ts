@@ -7,7 +7,7 @@ import { refuse } from '../../lib/envelope'
 import { readForm } from '../../lib/forms'
 import { customerReach, findOwned, reachOf } from '../../lib/owned'
 import { dateText } from '../../lib/time'
-import { staffNames } from './customer-data'
+import { staffNames } from '../../crm/shared'
 import { TargetType } from './visits-data'
 
 export const PLAN_NOT_FOUND = '拜访计划不存在'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText, DAY_MS } from '../../lib/time'
-import { type Ctx, startCtx } from './fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { customerAt, otherTenant, storedPhoto } from './visits-fixtures'
 
 let ctx: Ctx

@@ -9,7 +9,7 @@ import { copyRows, rowsOfTenant } from '../../lib/sql'
 import { isSafeKey } from '../../storage/blobs'
 import { ownObjectKey } from '../../storage/index'
 import { distanceKm } from '../common-geo'
-import { staffNames } from './customer-data'
+import { staffNames } from '../../crm/shared'
 
 export const VISIT_NOT_FOUND = '跟进记录不存在'
 /** Kinds of visit record: follow-up, accompanied visit, field sign-in. */

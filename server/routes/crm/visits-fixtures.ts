@@ -2,7 +2,7 @@
 // stored photos through the real upload policy, and a customer with a contact at a known position.
 import { issueToken } from '../../lib/auth'
 import { multipart, TINY_PNG } from '../../test/helpers'
-import type { Ctx } from './fixtures'
+import type { Ctx } from '../../test/fixtures/crm'
 
 /** A tenant of its own for the same staff member, with a role that may do everything. */
 export async function otherTenant(ctx: Ctx, name: string): Promise<{ tenantId: number; headers: Record<string, string> }> {

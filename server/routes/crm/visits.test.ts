@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText } from '../../lib/time'
 import { loginAs, multipart, TINY_PNG } from '../../test/helpers'
-import { type Ctx, startCtx } from './fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { customerAt, otherTenant, storedPhoto } from './visits-fixtures'
 import { distanceText } from './visits-data'
 

@@ -1,6 +1,6 @@
 // Shared set-up of the order route tests: the demo server, a salesperson in the flagship store, one
 // of their customers with a contact and default address, and goods of the store at that customer's prices.
-import type { Ctx } from '../crm/fixtures'
+import type { Ctx } from '../../test/fixtures/crm'
 
 export interface Buyer {
   customerId: number

@@ -9,7 +9,7 @@ import { money, ok, Refusal, refuse } from '../../lib/envelope'
 import { FormInt, PathId } from '../../lib/forms'
 import { timeText } from '../../lib/time'
 import { originOf } from '../../storage/index'
-import { staffNames } from '../crm/customer-data'
+import { staffNames } from '../../crm/shared'
 import {
   carryFeeCents, findOrder, freightFor, linesOf, occupyStock, priceLines, releaseStock, writeOrderLog,
 } from './order-data'

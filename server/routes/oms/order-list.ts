@@ -7,7 +7,7 @@ import type { Scope } from '../../lib/auth'
 import { money } from '../../lib/envelope'
 import { parseTime } from '../../lib/time'
 import { likePattern, rowsOfTenant } from '../../lib/sql'
-import { staffNames } from '../crm/customer-data'
+import { staffNames } from '../../crm/shared'
 import { orderScope } from './order-data'
 
 type Cond = Expression<SqlBool>

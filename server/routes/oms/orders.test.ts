@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, startCtx } from '../crm/fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from './fixtures'
 
 let ctx: Ctx

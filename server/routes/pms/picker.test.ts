@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, startCtx } from '../crm/fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { buyerOf, type Buyer } from '../oms/fixtures'
 
 let ctx: Ctx

@@ -1,6 +1,6 @@
 // Shared set-up of the warehouse route tests: a seeded stock spread over two locations, the sums that
 // must hold after any change, and a caller holding only some of the warehouse codes.
-import { freshTenant, type Ctx } from '../crm/fixtures'
+import { freshTenant, type Ctx } from '../../test/fixtures/crm'
 
 export interface Spot { warehouseId: number; skuId: number; from: { locationId: number; code: string }; to: { locationId: number; code: string } }
 

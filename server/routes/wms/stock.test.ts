@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { type Ctx, startCtx } from '../crm/fixtures'
+import { type Ctx, startCtx } from '../../test/fixtures/crm'
 import { stockOnTwoLocations, tenantWithCodes, totals, type Spot } from './fixtures'
 
 let ctx: Ctx

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../../db/index'
 import { ADMIN, MANAGER, SALES } from '../../seed/accounts'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, createCustomer, startCtx } from './fixtures'
+import { type Ctx, createCustomer, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 const db = () => ctx.app.db as unknown as Kysely<any>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { timeText } from '../../lib/time'
-import { type Ctx, createContact, createCustomer, freshTenant, startCtx } from './fixtures'
+import { type Ctx, createContact, createCustomer, freshTenant, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 beforeAll(async () => { ctx = await startCtx() })
@@ -20,6 +20,14 @@ describe('customer lookups', () => {
     expect((await ctx.call('GET', '/crm/types', {}, headers)).data.list).toMatchObject([{ name: '批发' }])
     expect((await ctx.call('GET', '/crm/config/customer', {}, headers)).data).toEqual({
       customer_source: { 1: '电话', 2: '展会' }, customer_visit_type: {},
+    })
+  })
+
+  it('passes on a config kind beyond the two every answer carries', async () => {
+    const { tenantId, headers } = await freshTenant(ctx, '字典扩展公司')
+    await ctx.app.db.insertInto('customer_config').values({ tenant_id: tenantId, kind: 'customer_grade', code: 3, name: '三星' }).execute()
+    expect((await ctx.call('GET', '/crm/config/customer', {}, headers)).data).toEqual({
+      customer_source: {}, customer_visit_type: {}, customer_grade: { 3: '三星' },
     })
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, createContact, createCustomer, NANSHAN, startCtx } from './fixtures'
+import { type Ctx, createContact, createCustomer, NANSHAN, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 beforeAll(async () => { ctx = await startCtx() })

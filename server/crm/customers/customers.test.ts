@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, createContact, createCustomer, ensureLookups, freshTenant, NANSHAN, startCtx } from './fixtures'
+import { type Ctx, createContact, createCustomer, ensureLookups, freshTenant, NANSHAN, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 let look: Awaited<ReturnType<typeof ensureLookups>>

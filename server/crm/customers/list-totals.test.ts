@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADMIN, MANAGER, SALES } from '../../seed/accounts'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, createCustomer, startCtx } from './fixtures'
+import { type Ctx, createCustomer, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 const db = () => ctx.app.db as unknown as Kysely<any>

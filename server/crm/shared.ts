@@ -1,25 +1,12 @@
-// Reading and checking customer records shared by the customer, contact and address routes.
+// Reading and checking customer records, shared by the CRM's data modules (and the orders' staff names).
 import { sql } from 'kysely'
-import { isPostgres, type Db } from '../../db/index'
-import type { Row } from '../../db/types'
-import type { Scope } from '../../lib/auth'
-import { refuse } from '../../lib/envelope'
-import { Type } from 'typebox'
-import { FormInt, FormText, readForm } from '../../lib/forms'
-import { findOwned, MAX_ID, ownsCustomer } from '../../lib/owned'
-import { copyRows } from '../../lib/sql'
-import { timeText } from '../../lib/time'
-
-export const NOT_FOUND = '客户不存在'
-
-export { MAX_ID }
-
-// Modules not yet on the form schemas and findOwned read fields and records through these.
-export const intField = (value: unknown, label: string) => readForm<number>({ kind: 'int', label }, value)
-export const coordField = (value: unknown, label: string, limit: number) => readForm<number | null>({ kind: 'coord', label, limit }, value)
-export const textField = (value: unknown, label: string, max: number) => readForm<string>({ kind: 'text', label, max }, value)
-export const findCustomer = (db: Db, scope: Scope, id: number) => findOwned(db, scope, 'customer', id)
-export const findContact = (db: Db, scope: Scope, id: number) => findOwned(db, scope, 'customer_user', id)
+import { isPostgres, type Db } from '../db/index'
+import type { Row } from '../db/types'
+import type { Scope } from '../lib/auth'
+import { refuse } from '../lib/envelope'
+import { ownsCustomer } from '../lib/owned'
+import { copyRows } from '../lib/sql'
+import { timeText } from '../lib/time'
 
 /** Whether the customer with this id is one of the caller's own, so its phones are shown in full. */
 export async function ownsCustomerId(db: Db, scope: Scope, customerId: number): Promise<boolean> {
@@ -37,29 +24,33 @@ export const maskPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(
 /** A form sends back the masked phone it was shown: that keeps the stored phone. */
 export const keptPhone = (sent: string, stored: string) => (stored && sent === maskPhone(stored) && sent !== stored ? stored : sent)
 
-/** Form fields a customer and a contact share; absent fields stay as they are. */
-export const PersonFields = {
-  name: Type.Optional(FormText('名字', 50)),
-  phone: Type.Optional(FormText('手机', 20)),
-  address: Type.Optional(FormText('地址', 200)),
-  remark: Type.Optional(FormText('备注', 500)),
-  province_id: Type.Optional(FormInt('省份')),
-  city_id: Type.Optional(FormInt('城市')),
-  area_id: Type.Optional(FormInt('区县')),
-  sex: Type.Optional(FormInt('性别', { min: 0, max: 2 })),
-  weixin: Type.Optional(FormText('微信', 50)),
-  qq: Type.Optional(FormText('QQ', 20)),
-  email: Type.Optional(FormText('邮箱', 100)),
-}
-
 type PersonInput = { name?: string; phone?: string; province_id?: number; city_id?: number; area_id?: number } & Record<string, unknown>
+
+/** The shared fields a form gave, checked, ready to store. */
+export type PersonValues<Extra extends string = never> = Partial<{
+  name: string
+  phone: string
+  address: string
+  remark: string
+  weixin: string
+  qq: string
+  email: string
+  sex: number
+  province_id: number
+  city_id: number
+  area_id: number
+} & Record<Extra, string>>
+
+const PERSON_COPIED = ['address', 'remark', 'weixin', 'qq', 'email', 'sex'] as const
 
 /**
  * The shared fields present in a form, checked: a name when creating (`missingName` refuses its lack),
  * a mobile phone (a masked one sent back keeps the stored phone), a valid area chain.
  */
-export async function readPersonFields(db: Db, body: PersonInput, texts: readonly string[], missingName: string, existing?: { phone: string }) {
-  const out: Record<string, string | number | null> = {}
+export async function readPersonFields<Extra extends string = never>(
+  db: Db, body: PersonInput, texts: readonly Extra[], missingName: string, existing?: { phone: string },
+): Promise<PersonValues<Extra>> {
+  const out: Record<string, string | number> = {}
   if (!existing || body.name !== undefined) {
     if (!body.name) refuse(missingName)
     out.name = body.name!
@@ -69,7 +60,7 @@ export async function readPersonFields(db: Db, body: PersonInput, texts: readonl
     if (phone && !isMobile(phone)) refuse('手机号不正确')
     out.phone = phone
   }
-  for (const k of ['address', 'remark', 'weixin', 'qq', 'email', 'sex', ...texts]) {
+  for (const k of [...PERSON_COPIED, ...texts]) {
     if (body[k] !== undefined) out[k] = body[k] as string | number
   }
   if (body.province_id !== undefined || body.city_id !== undefined || body.area_id !== undefined) {
@@ -77,7 +68,8 @@ export async function readPersonFields(db: Db, body: PersonInput, texts: readonl
     await checkArea(db, ids)
     Object.assign(out, ids)
   }
-  return out
+  // the schema gave each field its kind; the loop above only copies what was sent
+  return out as PersonValues<Extra>
 }
 
 export interface AreaChain {
@@ -171,10 +163,10 @@ export type ContactOut = Pick<Row<'customer_user'>, (typeof CONTACT_FIELDS)[numb
 
 type ContactRow = Pick<Row<'customer_user'>, (typeof CONTACT_FIELDS)[number]>
 
-const areaIdsOf = (r: { province_id: number; city_id: number; area_id: number }) => [r.province_id, r.city_id, r.area_id]
+export const areaIdsOf = (r: { province_id: number; city_id: number; area_id: number }) => [r.province_id, r.city_id, r.area_id]
 
 /** Live contacts of the given customers, main contact first, then oldest first. */
-async function contactRows(db: Db, tenantId: number, customerIds: number[]): Promise<ContactRow[]> {
+export async function contactRows(db: Db, tenantId: number, customerIds: number[]): Promise<ContactRow[]> {
   if (customerIds.length === 0) return []
   return db.selectFrom('customer_user').select([...CONTACT_FIELDS])
     .where('tenant_id', '=', tenantId).where('customer_id', 'in', customerIds).where('deleted_at', 'is', null)
@@ -187,7 +179,8 @@ export async function contactsOf(db: Db, tenantId: number, customerIds: number[]
   return byCustomer(rows, await areaNames(db, rows.flatMap(areaIdsOf)))
 }
 
-function byCustomer(rows: ContactRow[], names: Map<number, string>): Map<number, ContactOut[]> {
+/** Contacts grouped by customer, each with its area text. */
+export function byCustomer(rows: ContactRow[], names: Map<number, string>): Map<number, ContactOut[]> {
   const out = new Map<number, ContactOut[]>()
   for (const r of copyRows(rows, [])) {
     const list = out.get(r.customer_id) ?? []
@@ -195,69 +188,6 @@ function byCustomer(rows: ContactRow[], names: Map<number, string>): Map<number,
     out.set(r.customer_id, list)
   }
   return out
-}
-
-export interface LastVisit {
-  id: number
-  content: string
-  created_at: string
-  type: number
-}
-
-const NO_VISIT: LastVisit = { id: 0, content: '', created_at: '', type: 0 }
-
-/** The latest visit record of each customer (id 0 when there is none). */
-export async function lastVisits(db: Db, tenantId: number, customerIds: number[]): Promise<Map<number, LastVisit>> {
-  const out = new Map<number, LastVisit>()
-  if (customerIds.length === 0) return out
-  const latest = db.selectFrom('visit').select((eb) => eb.fn.max('id').as('id'))
-    .where('tenant_id', '=', tenantId).where('customer_id', 'in', customerIds).where('deleted_at', 'is', null)
-    .groupBy('customer_id')
-  const rows = await db.selectFrom('visit').select(['id', 'customer_id', 'content', 'created_at', 'type'])
-    .where('id', 'in', latest).execute()
-  for (const r of rows) out.set(r.customer_id, { id: r.id, content: r.content, created_at: r.created_at, type: r.type })
-  return out
-}
-
-type CustomerRow = Row<'customer'>
-
-/** Customer records as the lists and the detail send them: stored fields plus display texts, contacts and last visit. */
-export async function present(db: Db, scope: Scope, rows: CustomerRow[]) {
-  const { tenantId } = scope
-  const ids = rows.map((r) => r.id)
-  const [look, staff, contactList, visits, stores] = await Promise.all([
-    lookups(db, tenantId),
-    staffNames(db, rows.map((r) => r.sales_id)),
-    contactRows(db, tenantId, ids),
-    lastVisits(db, tenantId, ids),
-    storeNames(db, tenantId, rows.map((r) => r.store_id)),
-  ])
-  // the areas of the customers and of their contacts in one lookup
-  const areas = await areaNames(db, [...rows.flatMap(areaIdsOf), ...contactList.flatMap(areaIdsOf)])
-  const contacts = byCustomer(contactList, areas)
-  const stored = copyRows(rows, ['tenant_id', 'deleted_at'])
-  return rows.map((r, i) => {
-    const own = ownsCustomer(scope, r)
-    const users = contacts.get(r.id) ?? []
-    return Object.assign(stored[i], {
-      phone: own ? r.phone : maskPhone(r.phone),
-      sales_name: r.sales_id > 0 ? staff.get(r.sales_id)?.name ?? '' : '',
-      level_text: look.levels.get(r.level) ?? '',
-      type_text: look.types.get(r.type) ?? '',
-      source_text: look.sources.get(r.source) ?? '',
-      store_name: stores.get(r.store_id) ?? '',
-      area_string: areaText(areas, r),
-      last_visit: visits.get(r.id) ?? NO_VISIT,
-      users: own ? users : users.map((u) => ({ ...u, phone: maskPhone(u.phone) })),
-    })
-  })
-}
-
-async function storeNames(db: Db, tenantId: number, ids: number[]): Promise<Map<number, string>> {
-  const wanted = [...new Set(ids.filter((id) => id > 0))]
-  if (wanted.length === 0) return new Map()
-  const rows = await db.selectFrom('store').select(['id', 'name']).where('tenant_id', '=', tenantId).where('id', 'in', wanted).execute()
-  return new Map(rows.map((r) => [r.id, r.name]))
 }
 
 /**
