@@ -17,5 +17,5 @@ export const startup = shared<StartupOptions>('startup', async (app, opts) => {
   await applyUpdateOffers(app.db, { offer: opts.offerUpdate ?? false, forced: opts.forcedUpdate ?? false })
   // seeded pictures live in storage like uploads; memory storage needs them again at every start
   await restoreSeedImages(app.db, app.storage.blobs)
-  app.addHook('onReady', () => restoreSeedPhotos(app))
+  app.addHook('onReady', () => restoreSeedPhotos(app.db, app.storage.blobs))
 })

@@ -2,7 +2,7 @@
 // the locations that hold their goods, and a history of several kinds, so every tab of a stock has rows.
 // It is written from the rows the other seed steps add, just before the book is first written.
 import type { Book } from './book'
-import type { SeedContext } from './demo'
+import type { SeedContext } from './context'
 import { DAY_MS, timeText } from '../lib/time'
 
 type Rec = Record<string, any> & { id: number }
