@@ -1,29 +1,20 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { isPostgres, migrateToLatest, openDatabase, type Db } from './db/index'
-import { checkPermission, servesAnyStaff } from './lib/access'
-import { authenticate } from './lib/auth'
-import { fail, ok, Refusal } from './lib/envelope'
-import { registerIdempotency } from './lib/idempotency'
-import { watchChanges } from './lib/notify'
-import { requestErrorMessage, validationMessage } from './lib/errors'
+import type { Db } from './db/index'
 import { formKeywords } from './lib/forms'
-import { registerSecurityHeaders, type AppSources } from './lib/headers'
-import { Outbox } from './lib/sms'
-import { hmac, newToken } from './lib/tokens'
-import { accountRoutes, businessRoutes, consoleRoutes } from './routes/index'
+import type { AppSources } from './lib/headers'
+import { database } from './plugins/database'
+import { errorEnvelope, frameworkErrors } from './plugins/errors'
+import { requests } from './plugins/requests'
+import { routeList, staffApi } from './plugins/staff-api'
+import { startup } from './plugins/startup'
+import { staticFiles } from './plugins/static-files'
+import { messages, storage } from './plugins/storage'
 import devRoutes from './routes/dev'
-import { applyUpdateOffers, seedDatabase } from './seed/index'
-import { fileBlobs, memoryBlobs } from './storage/blobs'
-import { MAX_OBJECT_BYTES } from './storage/policy'
-import storageRoutes from './storage/routes'
 import orderShareRoutes from './routes/oms/share'
+import storageRoutes from './storage/routes'
+
+export { setDefaultDatabase, type ScratchDatabase } from './plugins/database'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -64,40 +55,11 @@ export interface ServerOptions {
   now?: () => number
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Every route as registered, for the tests that walk the whole surface. */
-    registeredRoutes: RouteOptions[]
-    outbox: Outbox
-    /** Key for SMS code hashes. */
-    codeKey: string
-  }
-}
-
 // a hop count means: believe that many proxies in front of this server
 const trustedProxies = (t: boolean | number | string) => (typeof t === 'number' ? (_address: string, hop: number) => hop < t : t)
 
-const serverStatic = fileURLToPath(new URL('./static', import.meta.url))
-
-/** A database for one server: its address, a pool size, and what to do once the server has closed it. */
-export interface ScratchDatabase {
-  url: string
-  poolMax?: number
-  dispose?: () => Promise<void>
-}
-
-let defaultDatabase: (() => Promise<ScratchDatabase>) | null = null
-
-/**
- * Where servers built without dbUrl or db keep their data; ':memory:' unless set. The test set-up
- * points it at a fresh PostgreSQL schema per server when a test database is configured.
- */
-export function setDefaultDatabase(factory: (() => Promise<ScratchDatabase>) | null): void {
-  defaultDatabase = factory
-}
-
-export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+function newInstance(opts: ServerOptions) {
+  return Fastify({
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: trustedProxies(opts.trustProxy ?? false),
@@ -111,119 +73,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // two lines per request bury the errors; they are written only when a debug level asks for them
     logController: new LogController({ disableRequestLogging: !REQUEST_LOG_LEVELS.includes(opts.logLevel ?? 'info') }),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false }, plugins: [formKeywords] },
-    // what the router refuses before any route (a broken %-escape in the path) still gets an envelope
-    frameworkErrors: (_err, req, reply) => {
-      const storage = req.raw.url?.startsWith('/storage/') ?? false
-      void (reply as FastifyReply).code(storage ? 400 : 200).send(fail('请求地址不正确', 400))
-    },
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
+}
 
-  const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
-  const dbUrl = scratch?.url ?? opts.dbUrl ?? ':memory:'
-  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } }).db
-  const db = opts.db ?? owned!
-  if (owned) {
-    app.addHook('onClose', async () => {
-      await owned.destroy()
-      await scratch?.dispose?.()
-    })
-  }
-  await migrateToLatest(db)
-  const secret = opts.storageSecret || newToken()
-  const now = opts.now ?? (() => Date.now())
-  app.decorate('db', db)
-  app.decorate('now', now)
-  // other processes on the same PostgreSQL database tell this one what to forget
-  await watchChanges(app, owned && isPostgres(db) ? dbUrl : null)
-  app.decorate('codeKey', hmac(secret, 'sms-codes'))
-  app.decorate('outbox', new Outbox(opts.devOutbox ?? true, opts.printCodes ? (m) => console.log(`SMS to ${m.phone}: ${m.text}`) : undefined))
-  app.decorate('storage', {
-    blobs: opts.dataDir ? fileBlobs(join(opts.dataDir, 'storage')) : memoryBlobs(),
-    secret,
-    publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
-  })
-  app.decorateRequest('scope', null as never)
-  app.decorate('registeredRoutes', [] as RouteOptions[])
-  app.addHook('onRoute', (route) => { app.registeredRoutes.push(route as unknown as RouteOptions) })
-
-  const seed = opts.seed ?? 'none'
-  if (seed !== 'none') await seedDatabase(db, { size: seed, password: opts.seedPassword ?? 'korvane123', now: now() })
-  await applyUpdateOffers(db, { offer: opts.offerUpdate ?? false, forced: opts.forcedUpdate ?? false })
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    // the object store answers with real statuses, the APIs always with 200 and an envelope
-    const storage = req.url.startsWith('/storage/')
-    if (err instanceof Refusal) return reply.code(storage ? 400 : 200).send(fail(err.message, err.code))
-    if (err.validation) return reply.code(storage ? 400 : 200).send(fail(validationMessage(err), 400))
-    const status = err.statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.code(storage ? status : 200).send(fail(requestErrorMessage(err), status))
-    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed')
-    return reply.code(storage ? 503 : 200).send(fail('服务器繁忙，请稍后再试', 500))
-  })
-  // refusals are written as they are; only a successful answer follows its operation's answer schema
-  app.addHook('preSerialization', async (_req, reply, payload) => {
-    if (payload && typeof payload === 'object' && (payload as { code?: unknown }).code !== 200) reply.serializer(JSON.stringify)
-    return payload
-  })
-  app.setNotFoundHandler((req, reply) => reply.code(req.url.startsWith('/storage/') ? 404 : 200).send(fail('接口不存在', 404)))
-
-  await registerSecurityHeaders(app, { ...opts.appSources, publicUrl: opts.publicUrl })
-
-  // the app always sends forms; a body without a content type is read as one
-  app.addHook('onRequest', async (req) => {
-    if (!req.headers['content-type'] && req.method !== 'GET' && req.method !== 'HEAD') req.headers['content-type'] = 'application/x-www-form-urlencoded'
-  })
-  await app.register(formbody, { bodyLimit: 1024 * 1024 })
-  await app.register(multipart, {
-    limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 20, fieldSize: 8192, parts: 22, headerPairs: 50 },
-  })
-
-  // bare route for load tests: no auth, no database
-  app.get('/api/v1/ping', { config: { public: true } }, async () => ok('pong'))
-
-  await app.register(async (api) => {
-    for (const route of consoleRoutes) await api.register(route)
-  }, { prefix: '/console/v1' })
-
-  await app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
-      if (req.routeOptions.config?.public) return
-      await authenticate(req)
-      if (!req.is404) await checkPermission(req)
-    })
-    registerIdempotency(api)
-    await api.register(async (account) => {
-      servesAnyStaff(account)
-      for (const route of accountRoutes) await account.register(route)
-    })
-    for (const route of businessRoutes) await api.register(route)
-  }, { prefix: '/api/v1' })
-
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = newInstance(opts)
+  await app.register(routeList)
+  await app.register(database, { dbUrl: opts.dbUrl, db: opts.db, now: opts.now })
+  await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, publicUrl: opts.publicUrl })
+  await app.register(messages, { devOutbox: opts.devOutbox, printCodes: opts.printCodes })
+  await app.register(startup, { seed: opts.seed, seedPassword: opts.seedPassword, forcedUpdate: opts.forcedUpdate, offerUpdate: opts.offerUpdate })
+  await app.register(errorEnvelope)
+  await app.register(requests, { appSources: opts.appSources, publicUrl: opts.publicUrl })
+  await app.register(staffApi)
   await app.register(storageRoutes)
   await app.register(orderShareRoutes)
   if (opts.devOutbox ?? true) await app.register(devRoutes)
-
-  await app.register(fastifyStatic, {
-    root: serverStatic,
-    prefix: '/static/',
-    wildcard: false,
-    decorateReply: false,
-    index: false,
-    maxAge: 3600_000,
-  })
-  if (opts.staticRoot && existsSync(join(opts.staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.staticRoot,
-      prefix: '/',
-      decorateReply: false,
-      // files are looked up per request, so a rebuild is served without a restart; .br/.gz beside them are used
-      preCompressed: true,
-      cacheControl: false,
-      // hashed build files never change; the page itself is checked on every start of the app
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
+  await app.register(staticFiles, { staticRoot: opts.staticRoot })
   return app
 }

@@ -88,8 +88,11 @@ function withStatementCache(sqlite: Database.Database, limit = 500): Database.Da
   })
 }
 
+/** A table chosen at run time (finders shared by several tables): its columns are not known to the type. */
+export type AnyTableDb = Kysely<Record<string, Record<string, unknown>>>
+
 /** True when the database is PostgreSQL (the SQLite and PostgreSQL paths differ in a few queries). */
-export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean => db.getExecutor().adapter instanceof PostgresAdapter
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 

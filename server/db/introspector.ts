@@ -22,9 +22,9 @@ interface ColumnRow {
  * on every start.
  */
 export class SchemaIntrospector extends PostgresIntrospector {
-  readonly #db: Kysely<any>
+  readonly #db: Kysely<unknown>
 
-  constructor(db: Kysely<any>) {
+  constructor(db: Kysely<unknown>) {
     super(db)
     this.#db = db
   }
@@ -67,11 +67,11 @@ const MIGRATION_LOCK = 0x4b56
  * every schema (other deployments, each test server) would wait for all the others' migrations.
  */
 export class SchemaPostgresAdapter extends PostgresAdapter {
-  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
     await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db)
   }
 
-  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
     await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db)
   }
 }
@@ -82,7 +82,7 @@ export class SchemaPostgresDialect extends PostgresDialect {
     return new SchemaPostgresAdapter()
   }
 
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SchemaIntrospector(db)
   }
 }

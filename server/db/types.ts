@@ -921,6 +921,61 @@ export interface IdempotencyKeyTable {
   created_ms: Generated<number>
 }
 
+// Tables that triggers keep in step with their source rows: the app only reads them (the seed and the
+// migrations write them through SQL), so no column is generated.
+
+/** 1..n, to cut a customer's name and phone into the grams of its search index. */
+export interface CustomerGramSeqTable {
+  n: number
+}
+
+/** Search index of customer names and phones: one row per gram of a customer. */
+export interface CustomerGramTable {
+  tenant_id: number
+  gram: string
+  customer_id: number
+  sales_type: number
+  sales_id: number
+  deleted_at: string | null
+}
+
+/** Live customers of a gram per pool flag and salesperson. */
+export interface CustomerGramTallyTable {
+  tenant_id: number
+  gram: string
+  sales_type: number
+  sales_id: number
+  n: number
+}
+
+/** Live customers per tenant, pool flag and salesperson. */
+export interface CustomerTallyTable {
+  tenant_id: number
+  sales_type: number
+  sales_id: number
+  n: number
+}
+
+/** Orders per tenant, store and salesperson. */
+export interface OrderTallyTable {
+  tenant_id: number
+  store_id: number
+  sales_id: number
+  n: number
+}
+
+/** SQLite only: full-text index over customer (rowid = customer.id). */
+export interface CustomerFtsTable {
+  name: string
+  phone: string
+}
+
+/** SQLite only: full-text index of order addresses and their scope (rowid = orders.id). */
+export interface OrderAddressFtsTable {
+  addr: string
+  scope: string
+}
+
 export interface DB {
   tenant: TenantTable
   staff: StaffTable
@@ -992,6 +1047,13 @@ export interface DB {
   rate_limit: RateLimitTable
   stored_object: StoredObjectTable
   idempotency_key: IdempotencyKeyTable
+  customer_gram_seq: CustomerGramSeqTable
+  customer_gram: CustomerGramTable
+  customer_gram_tally: CustomerGramTallyTable
+  customer_tally: CustomerTallyTable
+  order_tally: OrderTallyTable
+  customer_fts: CustomerFtsTable
+  order_address_fts: OrderAddressFtsTable
 }
 
 export type Row<T extends keyof DB> = Selectable<DB[T]>

@@ -112,8 +112,7 @@ export async function checkPermission(req: FastifyRequest): Promise<void> {
 }
 
 /** Business routes registered from here on get ANY_STAFF unless they name a code (account modules). */
- 
-export function servesAnyStaff(app: FastifyInstance<any, any, any, any, any>): void {
+export function servesAnyStaff(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     route.config = { ...(route.config as object), permission: (route.config as { permission?: string } | undefined)?.permission ?? ANY_STAFF } as never
   })

@@ -76,8 +76,7 @@ async function settle(req: FastifyRequest, payload: unknown): Promise<void> {
   else await db.deleteFrom('idempotency_key').where('id', '=', id).execute()
 }
 
- 
-export function registerIdempotency(app: FastifyInstance<any, any, any, any, any>): void {
+export function registerIdempotency(app: FastifyInstance): void {
   app.addHook('preHandler', async (req, reply) => claim(req, reply))
   app.addHook('onSend', async (req, _reply, payload) => {
     await settle(req, payload)

@@ -1,7 +1,7 @@
 // Finding a record for a caller: it is found only when it is the caller's tenant's, not deleted, and
 // inside the caller's data scope; anything else answers as not found, so ids of others reveal nothing.
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { AnyTableDb, Db } from '../db/index'
 import type { Row } from '../db/types'
 import { reaches } from './access'
 import type { Scope } from './auth'
@@ -79,7 +79,7 @@ export async function findOwned<T extends OwnedTable>(db: Db, scope: Scope, tabl
   const rule: Rule = RULES[table]
   if (!(id > 0 && id <= MAX_ID)) return refuse(rule.missing, 404)
   const reach = rule.reach(scope, table)
-  let q = (db as unknown as Kysely<any>).selectFrom(table).selectAll()
+  let q = (db as unknown as AnyTableDb).selectFrom(table).selectAll()
     .where('id', '=', id).where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null)
   if (reach) q = q.where(reach)
   const row = await q.executeTakeFirst()

@@ -1,5 +1,5 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import type { AnyTableDb, Db } from '../db/index'
 import type { DB, Row } from '../db/types'
 
 /** LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
@@ -19,7 +19,7 @@ export async function rowsOfTenant<T extends keyof DB & string, C extends keyof 
 ): Promise<Pick<Row<T>, C>[]> {
   const wanted = [...new Set(ids.filter((id) => id > 0))]
   if (wanted.length === 0) return []
-  const rows = await (db as unknown as Kysely<any>).selectFrom(table as string).select([...columns] as string[]).where('id', 'in', wanted)
+  const rows = await (db as unknown as AnyTableDb).selectFrom(table as string).select([...columns] as string[]).where('id', 'in', wanted)
     .where(sql`+tenant_id`, '=', tenantId).execute()
   return rows as Pick<Row<T>, C>[]
 }

@@ -1,9 +1,10 @@
 // Field sales demo data of the first account: visit plans around today (one worked on, one ahead, one
 // past), sign-ins with photos and their distance, follow-ups, and schedule items around today.
-import type { FastifyInstance } from 'fastify'
 import { distanceKm } from '../routes/common-geo'
+import type { Db } from '../db/index'
 import { DAY_MS, dateText } from '../lib/time'
-import { ago, customerName, personName, type MainTenant, type SeedContext } from './demo'
+import type { BlobStore } from '../storage/blobs'
+import { ago, customerName, personName, type MainTenant, type SeedContext } from './context'
 import type { Place } from './places'
 
 export interface FieldCustomer {
@@ -31,11 +32,11 @@ function photoSvg(n: number): Buffer {
 const SEED_PHOTO = /^photos\/\d+\/\d+\/seed-visit-(\d+)\.svg$/
 
 /** Puts the bytes of seeded photos into the object store where they are missing (an in-memory store starts empty). */
-export async function restoreSeedPhotos(app: FastifyInstance): Promise<void> {
-  const rows = await app.db.selectFrom('stored_object').select('key').where('key', 'like', 'photos/%/seed-visit-%').execute()
+export async function restoreSeedPhotos(db: Db, blobs: BlobStore): Promise<void> {
+  const rows = await db.selectFrom('stored_object').select('key').where('key', 'like', 'photos/%/seed-visit-%').execute()
   for (const { key } of rows) {
     const m = SEED_PHOTO.exec(key)
-    if (m && !(await app.storage.blobs.get(key))) await app.storage.blobs.put(key, photoSvg(Number(m[1])))
+    if (m && !(await blobs.get(key))) await blobs.put(key, photoSvg(Number(m[1])))
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index'
-import { addCustomer, addOrder, type MainTenant, type SeedContext } from './demo'
+import { addCustomer, addOrder, type MainTenant, type SeedContext } from './context'
 
 export const LARGE_CUSTOMERS = 100_000
 export const LARGE_ORDERS = 100_000

@@ -1,7 +1,7 @@
 // Leads and payment plans of the demo: leads of every salesperson, some transformed into the customers
 // they became; plans over standing orders in every completion state, terms adding up to the orders.
 import { DAY_MS, dateText } from '../lib/time'
-import { addOrder, ago, freightOf, mobile, personName, street, type MainTenant, type OrderInput, type SeedContext } from './demo'
+import { addOrder, ago, freightOf, mobile, personName, street, type MainTenant, type OrderInput, type SeedContext } from './context'
 import { rng } from './random'
 
 export interface SeedOrder {

@@ -1,6 +1,6 @@
 // Order lookups of the demo: the order code maps, address sites (pickup and shipping points with
 // positions, time slots and lead days) and one activity of each of the five kinds per store.
-import { ago, type MainTenant, type SeedContext } from './demo'
+import { ago, type MainTenant, type SeedContext } from './context'
 
 /** Delivery types: 1 pickup at an address site, 2 delivery from a warehouse, others shipped from an address site. */
 export const ORDER_MAPS: Record<string, [string, string][]> = {

@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Db } from '../db/index'
 import type { BlobStore } from '../storage/blobs'
-import type { MainTenant, SeedContext } from './demo'
+import type { MainTenant, SeedContext } from './context'
 
 export const SEED_IMAGE_DIR = 'seed/products/'
 

@@ -1,21 +1,20 @@
 // The warehouse's working state over the demo book: occupations of the open orders, picking lines on
 // the locations that hold their goods, and a history of several kinds, so every tab of a stock has rows.
 // It is written from the rows the other seed steps add, just before the book is first written.
+import type { Row } from '../db/types'
 import type { Book } from './book'
-import type { SeedContext } from './demo'
+import type { SeedContext } from './context'
 import { DAY_MS, timeText } from '../lib/time'
-
-type Rec = Record<string, any> & { id: number }
 
 const WATCHED = ['orders', 'order_product', 'sub_order', 'stock', 'location', 'location_stock', 'picking_list', 'picking_list_line'] as const
 type Watched = (typeof WATCHED)[number]
 
 /** Warehouse deliveries not yet picked and shipped still hold their goods. */
-const holdsStock = (o: Rec) => o.status === 1 && o.deleted_at === null && o.step <= 3 && o.delivery_type === 2 && o.warehouse_id > 0
+const holdsStock = (o: Row<'orders'>) => o.status === 1 && o.deleted_at === null && o.step <= 3 && o.delivery_type === 2 && o.warehouse_id > 0
 
 export function seedWarehouseWork(ctx: SeedContext): void {
   const book = ctx.book
-  const seen = new Map<Watched, Rec[]>(WATCHED.map((t) => [t, []]))
+  const seen = new Map<Watched, unknown[]>(WATCHED.map((t) => [t, []]))
   const add = book.add.bind(book)
   const flush = book.flush.bind(book)
   book.add = ((table: Watched, row: Record<string, unknown>) => {
@@ -34,18 +33,19 @@ export function seedWarehouseWork(ctx: SeedContext): void {
   }
 }
 
-function addWork(ctx: SeedContext, seen: Map<Watched, Rec[]>): void {
+function addWork(ctx: SeedContext, seen: Map<Watched, unknown[]>): void {
   const { book, now } = ctx
-  const rows = (t: Watched) => seen.get(t) ?? []
+  // the rows as the seed wrote them, every column given
+  const rows = <T extends Watched>(t: T) => (seen.get(t) ?? []) as Row<T>[]
   const key = (warehouseId: number, skuId: number) => `${warehouseId}:${skuId}`
   const stocks = new Map(rows('stock').map((s) => [key(s.warehouse_id, s.sku_id), s]))
-  const spots = new Map<string, Rec[]>()
+  const spots = new Map<string, Row<'location_stock'>[]>()
   for (const ls of rows('location_stock')) {
     const k = key(ls.warehouse_id, ls.sku_id)
     spots.set(k, [...(spots.get(k) ?? []), ls])
   }
-  const changed = new Set<Rec>()
-  const linesOf = new Map<number, Rec[]>()
+  const changed = new Set<Row<'stock'> | Row<'location_stock'>>()
+  const linesOf = new Map<number, Row<'order_product'>[]>()
   for (const line of rows('order_product')) linesOf.set(line.order_id, [...(linesOf.get(line.order_id) ?? []), line])
 
   // occupations of the open orders, on a location with the goods free where there is one
@@ -74,7 +74,7 @@ function addWork(ctx: SeedContext, seen: Map<Watched, Rec[]>): void {
   }
 
   // a few stocks per warehouse went out, were counted and moved since their first receipt
-  const byWarehouse = new Map<number, Rec[]>()
+  const byWarehouse = new Map<number, Row<'stock'>[]>()
   for (const s of stocks.values()) byWarehouse.set(s.warehouse_id, [...(byWarehouse.get(s.warehouse_id) ?? []), s])
   const anOrder = rows('orders')[0]?.id ?? 0
   for (const list of byWarehouse.values()) {

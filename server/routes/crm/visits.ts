@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { parseTime, timeText } from '../../lib/time'
-import { restoreSeedPhotos } from '../../seed/field'
 import { originOf } from '../../storage/index'
 import { FormCoord, FormInt, FormText, PathId } from '../../lib/forms'
 import { findOwned } from '../../lib/owned'
@@ -30,8 +29,6 @@ function nextVisitTime(t: string): string {
 }
 
 const visits: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onReady', () => restoreSeedPhotos(app))
-
   app.post('/crm/visit', {
     config: { permission: 'crm:visit:list', idempotent: true },
     schema: { body: VisitBody },

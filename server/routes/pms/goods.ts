@@ -8,7 +8,6 @@ import type { Scope } from '../../lib/auth'
 import { money, ok, pageFields, pageOf, refuse } from '../../lib/envelope'
 import { FormText, PathId } from '../../lib/forms'
 import { contains } from '../../lib/sql'
-import { restoreSeedImages } from '../../seed/products'
 import { imageUrl, splitImages } from './media'
 
 export const GOODS_MISSING = '产品不存在'
@@ -55,9 +54,6 @@ function present(req: FastifyRequest, r: GoodsRow) {
 }
 
 const goods: FastifyPluginAsyncTypebox = async (app) => {
-  // seeded pictures live in storage like uploads; memory storage needs them again at every start
-  await restoreSeedImages(app.db, app.storage.blobs)
-
   app.get('/pms/goods', {
     config: { permission: 'pms:goods:list' },
     schema: { querystring: Type.Object({ ...pageFields, name: FormText('产品名字', 50, { default: '' }) }) },

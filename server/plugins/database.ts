@@ -1,0 +1,46 @@
+import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/index'
+import { watchChanges } from '../lib/notify'
+import { shared } from './shared'
+
+/** A database for one server: its address, a pool size, and what to do once the server has closed it. */
+export interface ScratchDatabase {
+  url: string
+  poolMax?: number
+  dispose?: () => Promise<void>
+}
+
+let defaultDatabase: (() => Promise<ScratchDatabase>) | null = null
+
+/**
+ * Where servers built without dbUrl or db keep their data; ':memory:' unless set. The test set-up
+ * points it at a fresh PostgreSQL schema per server when a test database is configured.
+ */
+export function setDefaultDatabase(factory: (() => Promise<ScratchDatabase>) | null): void {
+  defaultDatabase = factory
+}
+
+export interface DatabaseOptions {
+  dbUrl?: string
+  db?: Db
+  now?: () => number
+}
+
+/** `app.db` migrated to the latest schema, `app.now`, and change notices between processes. */
+export const database = shared<DatabaseOptions>('database', async (app, opts) => {
+  const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
+  const dbUrl = scratch?.url ?? opts.dbUrl ?? ':memory:'
+  // a SQLite database it opens checkpoints in its own worker thread
+  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } }).db
+  const db = opts.db ?? owned!
+  if (owned) {
+    app.addHook('onClose', async () => {
+      await owned.destroy()
+      await scratch?.dispose?.()
+    })
+  }
+  await migrateToLatest(db)
+  app.decorate('db', db)
+  app.decorate('now', opts.now ?? (() => Date.now()))
+  // other processes on the same PostgreSQL database tell this one what to forget
+  await watchChanges(app, owned && isPostgres(db) ? dbUrl : null)
+})
