@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText, DAY_MS } from '../../lib/time'
-import { type Ctx, startCtx } from './fixtures'
-import { customerAt, otherTenant, storedPhoto } from './visits-fixtures'
+import { type Ctx, startCtx } from '../../routes/crm/fixtures'
+import { customerAt, otherTenant, storedPhoto } from '../../test/fixtures/visits'
 
 let ctx: Ctx
 let a: { customerId: number; userId: number }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, ensureLookups, freshTenant, NANSHAN, startCtx } from './fixtures'
+import { type Ctx, ensureLookups, freshTenant, NANSHAN, startCtx } from '../../routes/crm/fixtures'
 
 let ctx: Ctx
 let look: Awaited<ReturnType<typeof ensureLookups>>
