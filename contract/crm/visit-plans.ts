@@ -63,6 +63,8 @@ const PlanTargets = Type.String({ default: '', maxLength: 20000 })
 export const VisitPlanQuery = Type.Object({ ...pageFields, keyword: FormText('关键词', 50, blank) }, { additionalProperties: true })
 
 export const VisitPlanBody = Type.Object({
+  /** The form sends 0; a plan made here is always new, so it is not read. */
+  id: Type.Optional(Type.Unknown()),
   name: FormText('计划名称', 50, blank), plan_date: FormText('计划日期', 20, blank),
   remark: FormText('备注', 200, blank), plan_target: PlanTargets,
 }, { additionalProperties: true })
