@@ -101,6 +101,12 @@ export async function transformLead(db: Db, scope: Scope, id: number, now: numbe
   })
 }
 
+/** One lead the caller may see, as the app reads it. */
+export async function leadRecord(db: Db, scope: Scope, id: number) {
+  const [lead] = await presentLeads(db, scope, [await findOwned(db, scope, 'leads', id)])
+  return lead
+}
+
 /** Leads in the caller's reach, searched by name or id, newest first. */
 export async function listLeads(db: Db, scope: Scope, query: Static<typeof LeadsQuery>) {
   const { keyword: raw, ...paging } = query

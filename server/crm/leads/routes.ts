@@ -2,9 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as op from '../../../contract/crm/leads'
 import { ok } from '../../lib/envelope'
-import { findOwned } from '../../lib/owned'
 import { serve } from '../../lib/route'
-import { createLead, deleteLead, listLeads, presentLeads, transformLead, updateLead } from './queries'
+import { createLead, deleteLead, leadRecord, listLeads, transformLead, updateLead } from './queries'
 
 const PERMISSION = { permission: 'crm:leads:list' } as const
 
@@ -14,8 +13,7 @@ const leads: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, op.getLeadsList, PERMISSION, async (req) => ok(await listLeads(app.db, req.scope, req.query)))
 
   serve(app, op.getLeadsInfo, PERMISSION, async (req) => {
-    const [lead] = await presentLeads(app.db, req.scope, [await findOwned(app.db, req.scope, 'leads', req.params.id)])
-    return ok(lead)
+    return ok(await leadRecord(app.db, req.scope, req.params.id))
   })
 
   serve(app, op.createLeads, { ...PERMISSION, idempotent: true }, async (req) =>

@@ -7,7 +7,7 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { money, pageOf, refuse } from '../../lib/envelope'
-import { MAX_ID, reachOf } from '../../lib/owned'
+import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
 import { rowsOfTenant } from '../../lib/sql'
 
 /** Completion of a plan or a term. */
@@ -150,6 +150,11 @@ export async function presentPlan(db: Db, scope: Scope, plan: Row<'payment_plan'
       finish_staff: staff.get(t.finish_staff_id) ?? '', finish_time: t.finish_time,
     })),
   }
+}
+
+/** One plan the caller may see, with its orders and terms. */
+export async function planRecord(db: Db, scope: Scope, id: number) {
+  return presentPlan(db, scope, await findOwned(db, scope, 'payment_plan', id))
 }
 
 /** Plans in the caller's reach, searched by plan id or customer, newest first. */

@@ -3,10 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as op from '../../../contract/crm/payment-plans'
 import { ok } from '../../lib/envelope'
-import { findOwned } from '../../lib/owned'
 import { serve } from '../../lib/route'
-import { listPlans, presentPlan } from './queries'
-import { deletePlan, finishTerm, savePlan } from './save'
+import { listPlans, planRecord } from './queries'
+import { deletePlan, finishTerm, savePlan, updatePlan } from './save'
 
 const PERMISSION = { permission: 'crm:payment_plan:list' } as const
 
@@ -15,16 +14,12 @@ const paymentPlans: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, op.getPaymentPlanList, PERMISSION, async (req) => ok(await listPlans(app.db, req.scope, req.query)))
 
-  serve(app, op.getPaymentPlanInfo, PERMISSION, async (req) =>
-    ok(await presentPlan(app.db, req.scope, await findOwned(app.db, req.scope, 'payment_plan', req.params.id))))
+  serve(app, op.getPaymentPlanInfo, PERMISSION, async (req) => ok(await planRecord(app.db, req.scope, req.params.id)))
 
   serve(app, op.createPaymentPlan, { ...PERMISSION, idempotent: true }, async (req) =>
     ok({ id: await savePlan(app.db, req.scope, req.body, now()) }, '新增成功'))
 
-  serve(app, op.updatePaymentPlan, PERMISSION, async (req) => {
-    const plan = await findOwned(app.db, req.scope, 'payment_plan', req.body.id ?? 0)
-    return ok({ id: await savePlan(app.db, req.scope, req.body, now(), plan) }, '更新成功')
-  })
+  serve(app, op.updatePaymentPlan, PERMISSION, async (req) => ok({ id: await updatePlan(app.db, req.scope, req.body, now()) }, '更新成功'))
 
   serve(app, op.finishPaymentPlan, PERMISSION, async (req) => {
     await finishTerm(app.db, req.scope, req.params.id, req.params.termId, now())

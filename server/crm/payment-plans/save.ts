@@ -120,6 +120,12 @@ export async function savePlan(db: Db, scope: Scope, body: PlanInput, now: numbe
   })
 }
 
+/** Rewrites the plan the form names. */
+export async function updatePlan(db: Db, scope: Scope, body: PlanInput, now: number): Promise<number> {
+  const plan = await findOwned(db, scope, 'payment_plan', body.id ?? 0)
+  return savePlan(db, scope, body, now, plan)
+}
+
 /** Marks one term of a plan as paid by the caller, and the plan's completion with it. */
 export async function finishTerm(db: Db, scope: Scope, id: number, termId: number, now: number): Promise<void> {
   const plan = await findOwned(db, scope, 'payment_plan', id)

@@ -72,6 +72,12 @@ function readSchedule(b: { begin_time: string; end_time: string; notice: string;
   return { begin_time: isoText(begin), end_time: isoText(end), type, notice, content: b.content }
 }
 
+/** One of the caller's own items, as the app reads it. */
+export async function scheduleRecord(db: Db, scope: Scope, id: number) {
+  const [record] = await present(db, [await findSchedule(db, scope, id)])
+  return record
+}
+
 /** The caller's items over a range of time, of some types, in time order; page_size 0 is all of them. */
 export async function listSchedules(db: Db, scope: Scope, q: Static<typeof ScheduleQuery>) {
   const { tenantId, staffId } = scope

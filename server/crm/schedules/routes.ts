@@ -4,7 +4,7 @@ import * as op from '../../../contract/crm/schedules'
 import { ANY_STAFF } from '../../lib/access'
 import { ok } from '../../lib/envelope'
 import { serve } from '../../lib/route'
-import { createSchedule, deleteSchedule, findSchedule, listSchedules, present, updateSchedule } from './queries'
+import { createSchedule, deleteSchedule, listSchedules, scheduleRecord, updateSchedule } from './queries'
 
 const schedules: FastifyPluginAsyncTypebox = async (app) => {
   const config = { permission: ANY_STAFF }
@@ -12,8 +12,7 @@ const schedules: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, op.getScheduleList, config, async (req) => ok(await listSchedules(app.db, req.scope, req.query)))
 
   serve(app, op.getScheduleInfo, config, async (req) => {
-    const [record] = await present(app.db, [await findSchedule(app.db, req.scope, req.params.id)])
-    return ok(record)
+    return ok(await scheduleRecord(app.db, req.scope, req.params.id))
   })
 
   serve(app, op.createSchedule, { ...config, idempotent: true }, async (req) =>

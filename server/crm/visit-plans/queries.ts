@@ -183,6 +183,12 @@ export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: num
   })
 }
 
+/** One plan the caller may see, with its targets. */
+export async function planRecord(db: Db, scope: Scope, id: number, now: number): Promise<VisitPlanRecord> {
+  const [record] = await presentPlans(db, scope, [await findPlan(db, scope, id)], now, true)
+  return record
+}
+
 /** Plans in the caller's reach, searched by name or salesperson id, latest day first. */
 export async function listPlans(db: Db, scope: Scope, query: Static<typeof VisitPlanQuery>, now: number) {
   const { page, size, keyword } = query

@@ -5,7 +5,7 @@ import {
 } from '../../../contract/crm/visit-plans'
 import { ok } from '../../lib/envelope'
 import { serve } from '../../lib/route'
-import { addTargets, createPlan, deletePlan, findPlan, listPlans, presentPlans, removeTarget } from './queries'
+import { addTargets, createPlan, deletePlan, listPlans, planRecord, removeTarget } from './queries'
 
 const PERMISSION = { permission: 'crm:visit:list' } as const
 
@@ -16,9 +16,7 @@ const visitPlans: FastifyPluginAsyncTypebox = async (app) => {
     ok({ id: await createPlan(app.db, req.scope, req.body, app.now()) }, '提交成功'))
 
   serve(app, getVisitPlanInfo, PERMISSION, async (req) => {
-    const plan = await findPlan(app.db, req.scope, req.params.id)
-    const [record] = await presentPlans(app.db, req.scope, [plan], app.now(), true)
-    return ok(record)
+    return ok(await planRecord(app.db, req.scope, req.params.id, app.now()))
   })
 
   serve(app, deleteVisitPlan, PERMISSION, async (req) => {

@@ -137,6 +137,12 @@ export async function presentVisits(db: Db, tenantId: number, rows: VisitRow[], 
   })
 }
 
+/** One visit the caller may see, as the detail shows it. */
+export async function visitRecord(db: Db, scope: Scope, id: number, origin: string) {
+  const [record] = await presentVisits(db, scope.tenantId, [await findVisit(db, scope, id)], origin)
+  return record
+}
+
 /** The visit list: searched by customer id (or lead id), newest first. */
 export async function listVisits(db: Db, scope: Scope, query: Static<typeof VisitQuery>, origin: string) {
   const { page, size } = query

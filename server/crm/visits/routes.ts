@@ -8,7 +8,7 @@ import { ok } from '../../lib/envelope'
 import { serve } from '../../lib/route'
 import { restoreSeedPhotos } from '../../seed/field'
 import { originOf } from '../../storage/index'
-import { deleteVisit, endVisit, findVisit, listVisits, presentVisits, recordVisit } from './queries'
+import { deleteVisit, endVisit, listVisits, recordVisit, visitRecord } from './queries'
 
 const PERMISSION = { permission: 'crm:visit:list' } as const
 
@@ -24,9 +24,7 @@ const visits: FastifyPluginAsyncTypebox = async (app) => {
     ok({ id: await recordVisit(app.db, req.scope, req.body, app.now()) }, '提交成功'))
 
   serve(app, getCustomerVisitInfo, PERMISSION, async (req) => {
-    const row = await findVisit(app.db, req.scope, req.params.id)
-    const [record] = await presentVisits(app.db, req.scope.tenantId, [row], originOf(req))
-    return ok(record)
+    return ok(await visitRecord(app.db, req.scope, req.params.id, originOf(req)))
   })
 
   serve(app, deleteCustomerVisit, PERMISSION, async (req) => {
