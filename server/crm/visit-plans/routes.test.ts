@@ -104,6 +104,14 @@ describe('visit plan targets', () => {
     expect((await ctx.call('GET', `/crm/visit_plan/${id}`)).data.total_num).toBe(1)
   })
 
+  it('creates a new plan whatever id the form sends, leaving the named one as it was', async () => {
+    const first = await createPlan({ name: '原计划' })
+    const second = await createPlan({ id: first, name: '新计划', plan_target: targets([1, a.customerId]) })
+    expect(second).not.toBe(first)
+    const kept = (await ctx.call('GET', `/crm/visit_plan/${first}`)).data
+    expect({ name: kept.name, total_num: kept.total_num }).toEqual({ name: '原计划', total_num: 2 })
+  })
+
   it.each([
     [{ plan_date: '' }, '请选择计划日期'],
     [{ plan_date: '2025/01/01' }, '计划日期格式不正确'],
