@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { otherTenant } from './visits-fixtures'
-import { parseScheduleTime } from './schedules'
+import { otherTenant } from '../../test/fixtures/visits'
+import { parseScheduleTime } from './queries'
 
 let ctx: Ctx
 

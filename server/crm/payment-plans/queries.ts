@@ -1,10 +1,13 @@
-// Payment plans: reading the term list a form sends, completion from the terms, and the records as the
-// app reads them.
+// Payment plans: reading the term list a form sends, completion from the terms, the list, and the
+// records as the app reads them.
 import { sql } from 'kysely'
+import type { Static } from 'typebox'
+import type { PaymentPlanQuery } from '../../../contract/crm/payment-plans'
 import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
-import { money, refuse } from '../../lib/envelope'
+import { money, pageOf, refuse } from '../../lib/envelope'
+import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
 import { rowsOfTenant } from '../../lib/sql'
 
 /** Completion of a plan or a term. */
@@ -147,4 +150,25 @@ export async function presentPlan(db: Db, scope: Scope, plan: Row<'payment_plan'
       finish_staff: staff.get(t.finish_staff_id) ?? '', finish_time: t.finish_time,
     })),
   }
+}
+
+/** One plan the caller may see, with its orders and terms. */
+export async function planRecord(db: Db, scope: Scope, id: number) {
+  return presentPlan(db, scope, await findOwned(db, scope, 'payment_plan', id))
+}
+
+/** Plans in the caller's reach, searched by plan id or customer, newest first. */
+export async function listPlans(db: Db, scope: Scope, query: Static<typeof PaymentPlanQuery>) {
+  const { id: raw, customer_id, ...paging } = query
+  const text = raw.trim()
+  const id = /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : 0
+  // a searched id that cannot be a plan's finds nothing
+  if (text && id <= 0) return { list: [], pagination: { ...paging, total: 0 } }
+  const reach = reachOf(scope, 'payment_plan')
+  let q = db.selectFrom('payment_plan').where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null)
+  if (reach) q = q.where(reach)
+  if (id > 0) q = q.where('id', '=', id)
+  if (customer_id) q = q.where('customer_id', '=', customer_id)
+  const page = await pageOf(q.selectAll(), (s) => s.orderBy('id', 'desc'), paging)
+  return { ...page, list: await presentPlans(db, scope, page.list) }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Ctx, freshTenant, startCtx } from '../../test/fixtures/crm'
-import { customerAt } from './visits-fixtures'
-import { completionOf, toCents } from './payment-plans-data'
+import { customerAt } from '../../test/fixtures/visits'
+import { completionOf, toCents } from './queries'
 
 let ctx: Ctx
 let a: { customerId: number; userId: number }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText, DAY_MS } from '../../lib/time'
 import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { customerAt, otherTenant, storedPhoto } from './visits-fixtures'
+import { customerAt, otherTenant, storedPhoto } from '../../test/fixtures/visits'
 
 let ctx: Ctx
 let a: { customerId: number; userId: number }
@@ -102,6 +102,14 @@ describe('visit plan targets', () => {
   it('keeps one entry when the create form repeats a target', async () => {
     const id = await createPlan({ plan_target: targets([1, a.customerId], [1, a.customerId]) })
     expect((await ctx.call('GET', `/crm/visit_plan/${id}`)).data.total_num).toBe(1)
+  })
+
+  it('creates a new plan whatever id the form sends, leaving the named one as it was', async () => {
+    const first = await createPlan({ name: '原计划' })
+    const second = await createPlan({ id: first, name: '新计划', plan_target: targets([1, a.customerId]) })
+    expect(second).not.toBe(first)
+    const kept = (await ctx.call('GET', `/crm/visit_plan/${first}`)).data
+    expect({ name: kept.name, total_num: kept.total_num }).toEqual({ name: '原计划', total_num: 2 })
   })
 
   it.each([

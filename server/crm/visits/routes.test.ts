@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText } from '../../lib/time'
 import { loginAs, multipart, TINY_PNG } from '../../test/helpers'
 import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { customerAt, otherTenant, storedPhoto } from './visits-fixtures'
-import { distanceText } from './visits-data'
+import { customerAt, otherTenant, storedPhoto } from '../../test/fixtures/visits'
+import { distanceText } from './queries'
 
 let ctx: Ctx
 let customer: { customerId: number; userId: number }

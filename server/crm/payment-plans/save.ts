@@ -1,30 +1,16 @@
-// Payment plans: list, record, create and update with their orders and terms, a term marked as paid,
-// soft delete.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from 'typebox'
+// Writing payment plans: create and update with their orders and terms, a term marked as paid, soft
+// delete. Each change is one transaction.
+import type { Static } from 'typebox'
+import type { PaymentPlanBody } from '../../../contract/crm/payment-plans'
 import { isPostgres, type Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
-import { ok, pageFields, pageOf, refuse } from '../../lib/envelope'
-import { FormId, FormIds, FormText, PathId } from '../../lib/forms'
-import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
+import { refuse } from '../../lib/envelope'
+import { findOwned, reachOf } from '../../lib/owned'
 import { timeText } from '../../lib/time'
-import { completionOf, Finish, paymentTypes, presentPlan, presentPlans, readTerms, toCents } from './payment-plans-data'
+import { completionOf, Finish, paymentTypes, readTerms, toCents } from './queries'
 
-const IdParams = Type.Object({ id: PathId })
-
-const PlanBody = Type.Object({
-  id: Type.Optional(FormId('计划ID')),
-  customer_id: FormId('客户', { default: '' }),
-  user_id: FormId('联系人', { default: '' }),
-  remark: FormText('备注', 500, { default: '' }),
-  order_ids: FormIds('订单', 50, { default: '' }),
-  order_amount: Type.Optional(Type.String({ maxLength: 20 })),
-  amount: Type.Optional(Type.String({ maxLength: 20 })),
-  terms: FormText('分期', 20000, { default: '' }),
-}, { additionalProperties: true })
-
-type PlanInput = Static<typeof PlanBody>
+type PlanInput = Static<typeof PaymentPlanBody>
 
 const isUniqueViolation = (e: unknown) => {
   const err = e as { code?: string; message?: string }
@@ -81,7 +67,8 @@ function planFinish(terms: Pick<Term, 'is_finish' | 'finish_time' | 'finish_staf
   return { is_finish, finish_time: last.finish_time, finish_staff_id: last.finish_staff_id }
 }
 
-async function savePlan(db: Db, scope: Scope, body: PlanInput, now: number, existing?: Row<'payment_plan'>): Promise<number> {
+/** Creates a plan, or rewrites `existing` keeping its paid terms; answers its id. */
+export async function savePlan(db: Db, scope: Scope, body: PlanInput, now: number, existing?: Row<'payment_plan'>): Promise<number> {
   const input = await readPlan(db, scope, body, existing?.id ?? 0)
   const at = timeText(now)
   return db.transaction().execute(async (trx) => {
@@ -133,76 +120,38 @@ async function savePlan(db: Db, scope: Scope, body: PlanInput, now: number, exis
   })
 }
 
-const paymentPlans: FastifyPluginAsyncTypebox = async (app) => {
-  const now = () => app.now()
+/** Rewrites the plan the form names. */
+export async function updatePlan(db: Db, scope: Scope, body: PlanInput, now: number): Promise<number> {
+  const plan = await findOwned(db, scope, 'payment_plan', body.id ?? 0)
+  return savePlan(db, scope, body, now, plan)
+}
 
-  app.get('/crm/payment_plans', {
-    config: { permission: 'crm:payment_plan:list' },
-    schema: { querystring: Type.Object({ ...pageFields, id: Type.String({ default: '', maxLength: 20 }), customer_id: Type.Optional(FormId('客户')) }) },
-  }, async (req) => {
-    const { id: raw, customer_id, ...paging } = req.query
-    const text = raw.trim()
-    const id = /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : 0
-    // a searched id that cannot be a plan's finds nothing
-    if (text && id <= 0) return ok({ list: [], pagination: { ...paging, total: 0 } })
-    const reach = reachOf(req.scope, 'payment_plan')
-    let q = app.db.selectFrom('payment_plan').where('tenant_id', '=', req.scope.tenantId).where('deleted_at', 'is', null)
-    if (reach) q = q.where(reach)
-    if (id > 0) q = q.where('id', '=', id)
-    if (customer_id) q = q.where('customer_id', '=', customer_id)
-    const page = await pageOf(q.selectAll(), (s) => s.orderBy('id', 'desc'), paging)
-    return ok({ ...page, list: await presentPlans(app.db, req.scope, page.list) })
-  })
-
-  app.get('/crm/payment_plan/:id', {
-    config: { permission: 'crm:payment_plan:list' }, schema: { params: IdParams },
-  }, async (req) => ok(await presentPlan(app.db, req.scope, await findOwned(app.db, req.scope, 'payment_plan', req.params.id))))
-
-  app.post('/crm/payment_plan', {
-    config: { permission: 'crm:payment_plan:list', idempotent: true }, schema: { body: PlanBody },
-  }, async (req) => ok({ id: await savePlan(app.db, req.scope, req.body, now()) }, '新增成功'))
-
-  app.put('/crm/payment_plan', {
-    config: { permission: 'crm:payment_plan:list' }, schema: { body: PlanBody },
-  }, async (req) => {
-    const plan = await findOwned(app.db, req.scope, 'payment_plan', req.body.id ?? 0)
-    return ok({ id: await savePlan(app.db, req.scope, req.body, now(), plan) }, '更新成功')
-  })
-
-  app.put('/crm/payment_plan/:id/finish/:termId', {
-    config: { permission: 'crm:payment_plan:list' }, schema: { params: Type.Object({ id: PathId, termId: PathId }) },
-  }, async (req) => {
-    const plan = await findOwned(app.db, req.scope, 'payment_plan', req.params.id)
-    const at = timeText(now())
-    await app.db.transaction().execute(async (trx) => {
-      await lockPlan(trx, plan.id)
-      const marked = await trx.updateTable('payment_plan_term').set({ is_finish: Finish.done, finish_staff_id: req.scope.staffId, finish_time: at })
-        .where('id', '=', req.params.termId).where('plan_id', '=', plan.id).where('tenant_id', '=', req.scope.tenantId)
-        .where('is_finish', '!=', Finish.done).executeTakeFirst()
-      if (Number(marked.numUpdatedRows) !== 1) {
-        const term = await trx.selectFrom('payment_plan_term').select('id')
-          .where('id', '=', req.params.termId).where('plan_id', '=', plan.id).where('tenant_id', '=', req.scope.tenantId).executeTakeFirst()
-        refuse(term ? '该期回款已完成' : '分期不存在', term ? 400 : 404)
-      }
-      const terms = await trx.selectFrom('payment_plan_term').select(['is_finish', 'finish_time', 'finish_staff_id'])
-        .where('tenant_id', '=', req.scope.tenantId).where('plan_id', '=', plan.id).execute()
-      await trx.updateTable('payment_plan').set({ ...planFinish(terms), updated_at: at }).where('id', '=', plan.id).execute()
-    })
-    return ok(null, '完成成功')
-  })
-
-  app.delete('/crm/payment_plan/:id', {
-    config: { permission: 'crm:payment_plan:list' }, schema: { params: IdParams },
-  }, async (req) => {
-    const plan = await findOwned(app.db, req.scope, 'payment_plan', req.params.id)
-    const at = timeText(now())
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('payment_plan').set({ deleted_at: at, updated_at: at }).where('id', '=', plan.id).execute()
-      // its orders are free for another plan
-      await trx.deleteFrom('payment_plan_order').where('tenant_id', '=', req.scope.tenantId).where('plan_id', '=', plan.id).execute()
-    })
-    return ok(null, '删除成功')
+/** Marks one term of a plan as paid by the caller, and the plan's completion with it. */
+export async function finishTerm(db: Db, scope: Scope, id: number, termId: number, now: number): Promise<void> {
+  const plan = await findOwned(db, scope, 'payment_plan', id)
+  const at = timeText(now)
+  await db.transaction().execute(async (trx) => {
+    await lockPlan(trx, plan.id)
+    const marked = await trx.updateTable('payment_plan_term').set({ is_finish: Finish.done, finish_staff_id: scope.staffId, finish_time: at })
+      .where('id', '=', termId).where('plan_id', '=', plan.id).where('tenant_id', '=', scope.tenantId)
+      .where('is_finish', '!=', Finish.done).executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) {
+      const term = await trx.selectFrom('payment_plan_term').select('id')
+        .where('id', '=', termId).where('plan_id', '=', plan.id).where('tenant_id', '=', scope.tenantId).executeTakeFirst()
+      refuse(term ? '该期回款已完成' : '分期不存在', term ? 400 : 404)
+    }
+    const terms = await trx.selectFrom('payment_plan_term').select(['is_finish', 'finish_time', 'finish_staff_id'])
+      .where('tenant_id', '=', scope.tenantId).where('plan_id', '=', plan.id).execute()
+    await trx.updateTable('payment_plan').set({ ...planFinish(terms), updated_at: at }).where('id', '=', plan.id).execute()
   })
 }
 
-export default paymentPlans
+/** Soft-deletes a plan; its orders are free for another plan. */
+export async function deletePlan(db: Db, scope: Scope, id: number, now: number): Promise<void> {
+  const plan = await findOwned(db, scope, 'payment_plan', id)
+  const at = timeText(now)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('payment_plan').set({ deleted_at: at, updated_at: at }).where('id', '=', plan.id).execute()
+    await trx.deleteFrom('payment_plan_order').where('tenant_id', '=', scope.tenantId).where('plan_id', '=', plan.id).execute()
+  })
+}

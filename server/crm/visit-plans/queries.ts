@@ -1,14 +1,18 @@
-// Visit plans as the screens read them: targets with their visits, progress and whether the caller may
+// Visit plans: listing, creating, deleting and changing the targets of a plan, and the plans as the
+// screens read them: targets with their visits, progress and whether the caller may
 // still change the plan. Progress is read from the visits themselves, so a deleted visit no longer counts.
 import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
-import { refuse } from '../../lib/envelope'
+import type { Static } from 'typebox'
+import type { VisitPlanBody, VisitPlanQuery, VisitPlanRecord, VisitPlanRow } from '../../../contract/crm/visit-plans'
+import { pageOf, refuse } from '../../lib/envelope'
 import { readForm } from '../../lib/forms'
 import { customerReach, findOwned, reachOf } from '../../lib/owned'
-import { dateText } from '../../lib/time'
-import { staffNames } from '../../crm/shared'
-import { TargetType } from './visits-data'
+import { contains } from '../../lib/sql'
+import { dateText, parseTime, timeText } from '../../lib/time'
+import { staffNames } from '../shared'
+import { TargetType } from '../visits/queries'
 
 export const PLAN_NOT_FOUND = '拜访计划不存在'
 export const MAX_TARGETS = 50
@@ -125,7 +129,9 @@ async function visitsOf(db: Db, tenantId: number, plans: Plan[], targets: Target
 const coordText = (n: number | null) => (n === null ? '' : String(n))
 
 /** Plans with progress, ownership and (when asked) their targets. */
-export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: number, withTargets: boolean) {
+export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: number, withTargets: true): Promise<VisitPlanRecord[]>
+export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: number, withTargets: false): Promise<VisitPlanRow[]>
+export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: number, withTargets: boolean): Promise<VisitPlanRow[]> {
   const tenantId = scope.tenantId
   const planIds = plans.map((p) => p.id)
   const targets = planIds.length
@@ -175,4 +181,94 @@ export async function presentPlans(db: Db, scope: Scope, plans: Plan[], now: num
       ...(withTargets ? { target_list: list } : {}),
     }
   })
+}
+
+/** One plan the caller may see, with its targets. */
+export async function planRecord(db: Db, scope: Scope, id: number, now: number): Promise<VisitPlanRecord> {
+  const [record] = await presentPlans(db, scope, [await findPlan(db, scope, id)], now, true)
+  return record
+}
+
+/** Plans in the caller's reach, searched by name or salesperson id, latest day first. */
+export async function listPlans(db: Db, scope: Scope, query: Static<typeof VisitPlanQuery>, now: number) {
+  const { page, size, keyword } = query
+  let q = db.selectFrom('visit_plan').selectAll().where('tenant_id', '=', scope.tenantId).where('deleted_at', 'is', null)
+  const reach = reachOf(scope, 'visit_plan')
+  if (reach) q = q.where(reach)
+  if (keyword) {
+    // "名称/销售ID": a number may be either
+    const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : 0
+    q = q.where((eb) => eb.or([contains(eb.ref('name'), keyword), ...(id > 0 ? [eb('sales_id', '=', id)] : [])]))
+  }
+  const found = await pageOf(q, (o) => o.orderBy('plan_date', 'desc').orderBy('id', 'desc'), { page, size })
+  return { ...found, list: await presentPlans(db, scope, found.list, now, false) }
+}
+
+/** Creates the caller's plan for a day with its targets; answers its id. */
+export async function createPlan(db: Db, scope: Scope, b: Static<typeof VisitPlanBody>, now: number): Promise<number> {
+  const { tenantId, staffId, storeId } = scope
+  const planDate = b.plan_date
+  if (!planDate) refuse('请选择计划日期')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(planDate) || Number.isNaN(parseTime(planDate))) refuse('计划日期格式不正确')
+  if (planDate < dateText(now)) refuse('计划日期不能早于今天')
+  const remark = b.remark
+  const name = b.name || '拜访计划'
+  const inputs = parseTargets(b.plan_target)
+  // the form keeps one entry per target; a repeat sent anyway is kept once
+  const unique = inputs.filter((t, i) => inputs.findIndex((o) => o.target_type === t.target_type && o.target_id === t.target_id) === i)
+  const rows = await targetRows(db, scope, unique)
+  const at = timeText(now)
+  return db.transaction().execute(async (trx) => {
+    const plan = await trx.insertInto('visit_plan').values({
+      tenant_id: tenantId, store_id: storeId, sales_id: staffId, name, plan_date: planDate, remark,
+      begin_time: `${planDate} 00:00:00`, end_time: `${planDate} 23:59:59`,
+      creator_id: staffId, created_at: at, updated_at: at, deleted_at: null,
+    }).returning('id').executeTakeFirstOrThrow()
+    if (rows.length) {
+      await trx.insertInto('visit_plan_target').values(rows.map((r) => ({ ...r, tenant_id: tenantId, plan_id: plan.id, created_at: at }))).execute()
+    }
+    return plan.id
+  })
+}
+
+/** Soft-deletes a plan the caller may still change. */
+export async function deletePlan(db: Db, scope: Scope, id: number, now: number): Promise<void> {
+  const plan = await findPlan(db, scope, id)
+  requireEditable(plan, scope, now)
+  await db.updateTable('visit_plan').set({ deleted_at: timeText(now) })
+    .where('id', '=', plan.id).where('tenant_id', '=', scope.tenantId).execute()
+}
+
+/** Adds targets to a plan; one already on it is refused. */
+export async function addTargets(db: Db, scope: Scope, id: number, planTarget: string, now: number): Promise<void> {
+  const { tenantId } = scope
+  const plan = await findPlan(db, scope, id)
+  requireEditable(plan, scope, now)
+  const inputs = parseTargets(planTarget)
+  if (inputs.length === 0) refuse('请选择拜访对象')
+  const existing = await db.selectFrom('visit_plan_target').select(['target_type', 'target_id'])
+    .where('tenant_id', '=', tenantId).where('plan_id', '=', plan.id).execute()
+  const seen = new Set(existing.map((t) => `${t.target_type}:${t.target_id}`))
+  for (const t of inputs) {
+    const key = `${t.target_type}:${t.target_id}`
+    if (seen.has(key)) refuse('该拜访对象已在计划中')
+    seen.add(key)
+  }
+  if (seen.size > MAX_TARGETS) refuse(`拜访对象不能超过${MAX_TARGETS}个`)
+  const rows = await targetRows(db, scope, inputs)
+  const at = timeText(now)
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('visit_plan_target').values(rows.map((r) => ({ ...r, tenant_id: tenantId, plan_id: plan.id, created_at: at }))).execute()
+    await trx.updateTable('visit_plan').set({ updated_at: at }).where('id', '=', plan.id).where('tenant_id', '=', tenantId).execute()
+  })
+}
+
+/** Takes one target off a plan the caller may still change. */
+export async function removeTarget(db: Db, scope: Scope, id: number, targetId: number, now: number): Promise<void> {
+  const plan = await findPlan(db, scope, id)
+  requireEditable(plan, scope, now)
+  const r = await db.deleteFrom('visit_plan_target')
+    .where('id', '=', targetId).where('plan_id', '=', plan.id).where('tenant_id', '=', scope.tenantId)
+    .executeTakeFirst()
+  if (Number(r.numDeletedRows) === 0) refuse('拜访对象不存在', 404)
 }
