@@ -3,7 +3,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { AnyTableDb, Db } from '../db/index'
 import type { Row } from '../db/types'
-import { reaches } from './access'
+import { DataScope, NO_PERMISSION_CODE, reaches } from './access'
 import type { Scope } from './auth'
 import { refuse } from './envelope'
 
@@ -90,3 +90,32 @@ export async function findOwned<T extends OwnedTable>(db: Db, scope: Scope, tabl
 export const ownsCustomer = (scope: Scope, c: Pick<Row<'customer'>, 'sales_type' | 'sales_id'>): boolean =>
   scope.access.reach === null || (c.sales_type === 1 && reaches(scope.access, c.sales_id))
 
+/** The refusal of a change to a pool customer (its contacts, addresses) that the caller may only read and take. */
+export const POOL_READ_ONLY = '公海客户请先抢入私海再操作'
+
+/**
+ * True when the caller may change this customer, its contacts and addresses: one of its own, or a pool
+ * customer under a scope wider than one's own records (a manager's, the administrator's). Every holder
+ * of the customer codes reads the pool and takes from it, but a salesperson changes only what they took.
+ */
+export const changesCustomer = (scope: Scope, c: Pick<Row<'customer'>, 'sales_type' | 'sales_id'>): boolean =>
+  ownsCustomer(scope, c) || (c.sales_type === 0 && scope.access.dataScope !== DataScope.own)
+
+type CustomerPart = 'customer' | 'customer_user'
+
+/**
+ * The row as findOwned finds it (not found outside the caller's reach), refused with POOL_READ_ONLY
+ * (code 4003, not 403: the app takes 403 for an ended session) when the caller may read its customer
+ * but not change it.
+ */
+export async function findWritable<T extends CustomerPart>(db: Db, scope: Scope, table: T, id: number): Promise<Row<T>> {
+  const row = await findOwned(db, scope, table, id)
+  if (scope.access.reach === null) return row
+  const customer = table === 'customer'
+    ? row as Row<'customer'>
+    : await db.selectFrom('customer').select(['sales_type', 'sales_id'])
+      .where('id', '=', (row as Row<'customer_user'>).customer_id).where('tenant_id', '=', scope.tenantId)
+      .executeTakeFirst()
+  if (!customer || !changesCustomer(scope, customer)) refuse(POOL_READ_ONLY, NO_PERMISSION_CODE)
+  return row
+}

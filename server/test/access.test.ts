@@ -225,8 +225,9 @@ describe('the public pool', () => {
     const addresses = await call(SALES, 'GET', `/crm/user/${mine.contact}/addresses`, { show_full_phone: 1 })
     expect(addresses.data.list[0].phone).toBe('13955556666')
 
+    // a pool customer is changed under a scope that covers the pool, here still shown masked
     const pool = await recordOf(SALES, 0)
-    expect(await call(SALES, 'PUT', '/crm/customer', { id: pool.customer, name: '公海改名', phone: masked })).toMatchObject({ code: 200 })
+    expect(await call(MANAGER, 'PUT', '/crm/customer', { id: pool.customer, name: '公海改名', phone: masked })).toMatchObject({ code: 200 })
     const row = await app.db.selectFrom('customer').select(['name', 'phone']).where('id', '=', pool.customer).executeTakeFirstOrThrow()
     expect(row).toEqual({ name: '公海改名', phone: '13911112222' })
   })

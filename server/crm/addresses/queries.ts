@@ -5,7 +5,7 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
-import { findOwned } from '../../lib/owned'
+import { findOwned, findWritable } from '../../lib/owned'
 import { timeText } from '../../lib/time'
 import { checkArea, isMobile, keptPhone, lockRow, maskPhone, ownsCustomerId } from '../shared'
 
@@ -85,7 +85,7 @@ export async function addressDetail(db: Db, scope: Scope, input: { userId: numbe
 }
 
 export async function createAddress(db: Db, scope: Scope, input: { userId: number; body: AddressInput }, now: Clock): Promise<number> {
-  const contact = await findOwned(db, scope, 'customer_user', input.userId)
+  const contact = await findWritable(db, scope, 'customer_user', input.userId)
   const values = await readAddress(db, input.body)
   const at = timeText(now())
   return db.transaction().execute(async (trx) => {
@@ -100,7 +100,7 @@ export async function createAddress(db: Db, scope: Scope, input: { userId: numbe
 }
 
 export async function updateAddress(db: Db, scope: Scope, input: { userId: number; body: AddressInput }, now: Clock): Promise<number> {
-  const contact = await findOwned(db, scope, 'customer_user', input.userId)
+  const contact = await findWritable(db, scope, 'customer_user', input.userId)
   const addressId = input.body.id ?? 0
   const before = await live(db, scope, contact.id).where('id', '=', addressId).executeTakeFirst()
   if (!before) return refuse('收货地址不存在', 404)
@@ -116,7 +116,7 @@ export async function updateAddress(db: Db, scope: Scope, input: { userId: numbe
 
 /** Deletes an address; when it was the default, the newest one left takes over. */
 export async function deleteAddress(db: Db, scope: Scope, input: { userId: number; addressId: number }, now: Clock): Promise<void> {
-  const contact = await findOwned(db, scope, 'customer_user', input.userId)
+  const contact = await findWritable(db, scope, 'customer_user', input.userId)
   const at = timeText(now())
   await db.transaction().execute(async (trx) => {
     await lockRow(trx, 'customer_user', contact.id)

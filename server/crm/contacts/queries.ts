@@ -5,7 +5,7 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
-import { findOwned, ownsCustomer } from '../../lib/owned'
+import { findOwned, findWritable, ownsCustomer } from '../../lib/owned'
 import { timeText } from '../../lib/time'
 import { areaNames, areaText, contactsOf, lockRow, maskPhone, ownsCustomerId, readPersonFields, writeLog } from '../shared'
 
@@ -25,7 +25,7 @@ export async function listContacts(db: Db, scope: Scope, customerId: number) {
 
 /** A new contact of the customer; the first one becomes its main contact. Its id. */
 export async function createContact(db: Db, scope: Scope, input: { customerId: number; body: ContactInput }, now: Clock): Promise<number> {
-  const customer = await findOwned(db, scope, 'customer', input.customerId)
+  const customer = await findWritable(db, scope, 'customer', input.customerId)
   const values = await readContact(db, input.body)
   const at = timeText(now())
   return db.transaction().execute(async (trx) => {
@@ -44,7 +44,7 @@ export async function createContact(db: Db, scope: Scope, input: { customerId: n
 
 /** Saves the fields a form sent for one of the customer's contacts. Its id. */
 export async function updateContact(db: Db, scope: Scope, input: { customerId: number; body: ContactInput }, now: Clock): Promise<number> {
-  const customer = await findOwned(db, scope, 'customer', input.customerId)
+  const customer = await findWritable(db, scope, 'customer', input.customerId)
   const contact = await findOwned(db, scope, 'customer_user', input.body.id ?? 0)
   if (contact.customer_id !== customer.id) refuse('联系人不存在', 404)
   const values = await readContact(db, input.body, contact)

@@ -5,7 +5,7 @@ import type { Db } from '../../db/index'
 import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { pageOf, refuse } from '../../lib/envelope'
-import { findOwned, ownsCustomer } from '../../lib/owned'
+import { findOwned, findWritable, ownsCustomer } from '../../lib/owned'
 import { copyRows } from '../../lib/sql'
 import { timeText } from '../../lib/time'
 import { areaIdsOf, areaNames, areaText, byCustomer, contactRows, lookups, maskPhone, readPersonFields, staffNames, writeLog, type PersonValues } from '../shared'
@@ -153,7 +153,7 @@ export async function createCustomer(db: Db, scope: Scope, body: CustomerInput, 
 
 /** Saves the fields a form sent; the log names the fields that changed. */
 export async function updateCustomer(db: Db, scope: Scope, body: CustomerInput, now: Clock): Promise<number> {
-  const before = await findOwned(db, scope, 'customer', body.id ?? 0)
+  const before = await findWritable(db, scope, 'customer', body.id ?? 0)
   const values = await readCustomer(db, scope, body, before)
   const changed = changes(before, values)
   await db.transaction().execute(async (trx) => {
@@ -166,7 +166,7 @@ export async function updateCustomer(db: Db, scope: Scope, body: CustomerInput, 
 
 /** Hands a customer to another active member of the tenant. */
 export async function transferCustomer(db: Db, scope: Scope, input: { id: number; sales_id: number }, now: Clock): Promise<void> {
-  const customer = await findOwned(db, scope, 'customer', input.id)
+  const customer = await findWritable(db, scope, 'customer', input.id)
   const salesId = input.sales_id
   const member = salesId > 0
     ? await db.selectFrom('tenant_member').innerJoin('staff', 'staff.id', 'tenant_member.staff_id')
@@ -187,9 +187,10 @@ export async function transferCustomer(db: Db, scope: Scope, input: { id: number
 
 /** Takes a customer from the pool (sales_type '1') or releases one into it ('0'). */
 export async function setSalesType(db: Db, scope: Scope, input: { id: number; sales_type: string }, now: Clock): Promise<void> {
-  const customer = await findOwned(db, scope, 'customer', input.id)
   // '' is no choice here, not 0: an empty form must not release a customer
   const salesType = /^\d{1,2}$/.test(input.sales_type) ? Number(input.sales_type) : -1
+  // taking is open to whoever reads the pool; releasing is a change like any other
+  const customer = await (salesType === 0 ? findWritable : findOwned)(db, scope, 'customer', input.id)
   if (salesType !== 0 && salesType !== 1) refuse('客户状态不正确')
   const at = timeText(now())
   await db.transaction().execute(async (trx) => {
