@@ -2,9 +2,9 @@
 // counted correction and the occupation recount.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, pageFields, pageOf } from '../../lib/envelope'
-import { FormId, FormInt, FormText, PathId } from '../../lib/forms'
-import { changeStock, presentStock, refreshLock, stockLineOf, stockQuery, type StockLine } from './stock-data'
+import { ok, pageFields, pageOf } from '../lib/envelope'
+import { FormId, FormInt, FormText, PathId } from '../lib/forms'
+import { changeStock, presentStock, refreshLock, stockLineOf, stockQuery, type StockLine } from './stock'
 import { needsWarehouseApp, WAREHOUSE_APP } from './access'
 
 const STOCK = { permission: 'wms:stock:list' } as const

@@ -1,7 +1,7 @@
 // Every warehouse route needs the app's warehouse code besides its own, as the workbench does.
 import type { FastifyInstance } from 'fastify'
-import { NO_PERMISSION, NO_PERMISSION_CODE } from '../../lib/access'
-import { Refusal } from '../../lib/envelope'
+import { NO_PERMISSION, NO_PERMISSION_CODE } from '../lib/access'
+import { Refusal } from '../lib/envelope'
 
 export const WAREHOUSE_APP = 'qen:crm_app:wms'
 

@@ -1,11 +1,11 @@
 // Stock per location, the locations of a warehouse (the move target picker) and the move itself.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, pageFields, pageOf } from '../../lib/envelope'
-import { FormId, FormInt, FormText } from '../../lib/forms'
-import { contains } from '../../lib/sql'
+import { ok, pageFields, pageOf } from '../lib/envelope'
+import { FormId, FormInt, FormText } from '../lib/forms'
+import { contains } from '../lib/sql'
 import { sql } from 'kysely'
-import { locationStockQuery, presentLocationStock, transferStock, type LocationStockLine } from './stock-data'
+import { locationStockQuery, presentLocationStock, transferStock, type LocationStockLine } from './stock'
 import { needsWarehouseApp } from './access'
 
 const LOCATIONS = { permission: 'wms:location:stocks' } as const

@@ -9,9 +9,9 @@ import type { Scope } from '../../lib/auth'
 import { money, ok, refuse } from '../../lib/envelope'
 import { FormId, FormText, PathId } from '../../lib/forms'
 import { findOwned } from '../../lib/owned'
-import { imageField, imageUrl, splitImages } from './media'
-import { readSpuForm } from './spu-form'
-import { brandsOfCategory, secondLevelCategory, typeFor, writeSpu } from './spu-store'
+import { imageField, imageUrl, splitImages } from '../media'
+import { readSpuForm } from './form'
+import { brandsOfCategory, secondLevelCategory, typeFor, writeSpu } from './store'
 import { mergeTemplate, templateOf, type TemplateSpec } from './templates'
 
 const SpuBody = Type.Object({

@@ -9,7 +9,7 @@ import { money, ok, pageFields, pageOf, refuse } from '../../lib/envelope'
 import { FormText, PathId } from '../../lib/forms'
 import { contains } from '../../lib/sql'
 import { restoreSeedImages } from '../../seed/products'
-import { imageUrl, splitImages } from './media'
+import { imageUrl, splitImages } from '../media'
 
 export const GOODS_MISSING = '产品不存在'
 
