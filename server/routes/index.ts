@@ -28,9 +28,7 @@ import marketingPromotions from './marketing-promotions'
 import omsLookups from './oms/lookups'
 import omsOrders from './oms/orders'
 import omsOrderDetail from './oms/order-detail'
-import wmsStock, { warehouseList } from '../wms/routes'
-import wmsLocations from '../wms/locations-routes'
-import wmsPicking from '../wms/picking-routes'
+import { locations as wmsLocations, picking as wmsPicking, stock as wmsStock, warehouseList } from '../wms/routes'
 
 // Account modules under /api/v1 whose routes serve every signed-in staff member (they name no code).
 export const accountRoutes: FastifyPluginAsyncTypebox[] = [

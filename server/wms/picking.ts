@@ -1,16 +1,11 @@
 // Picking lists: the warehouse's work order for collecting the goods of a sub-order, line by line
 // with the location to pick from.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import type { Scope } from '../lib/auth'
-import { ok, pageFields, pageOf, refuse } from '../lib/envelope'
-import { FormText, PathId } from '../lib/forms'
+import { pageOf, refuse, type Paging } from '../lib/envelope'
 import { imageUrl } from '../pms/media'
-import { needsWarehouseApp } from './access'
 
-const PICKING = { permission: 'wms:picking:list' } as const
 export const PICKING_STEPS: Record<number, string> = { 1: '待拣货', 2: '拣货中', 3: '已拣货' }
 
 function pickingQuery(db: Db, scope: Scope) {
@@ -41,28 +36,22 @@ async function linesOf(req: FastifyRequest, db: Db, scope: Scope, pickingId: num
   }))
 }
 
-const picking: FastifyPluginAsyncTypebox = async (app) => {
-  needsWarehouseApp(app)
-
-  app.get('/wms/picking_lists', {
-    config: PICKING, schema: { querystring: Type.Object({ ...pageFields, keyword: FormText('客户ID', 30, { default: '' }) }) },
-  }, async (req) => {
-    const { keyword, ...paging } = req.query
-    let q = pickingQuery(app.db, req.scope)
-    if (keyword) {
-      // the box asks for a customer id; anything else finds nothing rather than everything
-      const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
-      q = q.where('o.customer_id', '=', id)
-    }
-    const found = await pageOf(q, (x) => x.orderBy('p.id', 'desc'), paging)
-    return ok({ list: found.list.map(present), pagination: found.pagination })
-  })
-
-  app.get('/wms/picking_list/:id', { config: PICKING, schema: { params: Type.Object({ id: PathId }) } }, async (req) => {
-    const row = req.params.id > 0 ? await pickingQuery(app.db, req.scope).where('p.id', '=', req.params.id).executeTakeFirst() : undefined
-    if (!row) return refuse('拣货单不存在', 404)
-    return ok({ ...present(row), lines: await linesOf(req, app.db, req.scope, row.id) })
-  })
+/** One page of the tenant's picking lists, newest first; `keyword` names a customer id. */
+export async function pickingPage(db: Db, scope: Scope, input: Paging & { keyword: string }) {
+  const { keyword, ...paging } = input
+  let q = pickingQuery(db, scope)
+  if (keyword) {
+    // the box asks for a customer id; anything else finds nothing rather than everything
+    const id = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
+    q = q.where('o.customer_id', '=', id)
+  }
+  const found = await pageOf(q, (x) => x.orderBy('p.id', 'desc'), paging)
+  return { list: found.list.map(present), pagination: found.pagination }
 }
 
-export default picking
+/** A picking list with its lines, refused as not found outside the tenant. */
+export async function pickingInfo(req: FastifyRequest, db: Db, scope: Scope, id: number) {
+  const row = id > 0 ? await pickingQuery(db, scope).where('p.id', '=', id).executeTakeFirst() : undefined
+  if (!row) return refuse('拣货单不存在', 404)
+  return { ...present(row), lines: await linesOf(req, db, scope, row.id) }
+}
