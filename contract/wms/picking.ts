@@ -5,12 +5,12 @@ import { DateTimeText, Paged } from '../common'
 import { FormText, IdParams, pageFields } from '../forms'
 import { operation } from '../operation'
 
+// fields in the order the answer has always written them
 export const PickingRow = Type.Object({
   id: Type.Integer(),
   order_id: Type.Integer(),
   sub_order_id: Type.Integer(),
   step: Type.String(),
-  step_code: Type.Integer(),
   warehouse_id: Type.Integer(),
   warehouse_name: Type.String(),
   staff_id: Type.Integer(),
@@ -18,6 +18,7 @@ export const PickingRow = Type.Object({
   customer_id: Type.Integer(),
   customer_name: Type.String(),
   created_at: DateTimeText,
+  step_code: Type.Integer(),
 })
 export type PickingRow = Static<typeof PickingRow>
 

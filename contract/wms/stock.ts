@@ -58,18 +58,18 @@ export type StockLock = Static<typeof StockLock>
 export const NotShelvedEntry = Type.Object({ id: Type.Integer(), has_damaged: Type.Integer(), remark: Type.String(), created_at: DateTimeText })
 export type NotShelvedEntry = Static<typeof NotShelvedEntry>
 
-/** `type` is the direction: 1 in, 2 out; `history_type` the kind of movement. */
+/** `type` is the direction: 1 in, 2 out; `history_type` the kind of movement. Fields in the order the answer writes them. */
 export const StockMovement = Type.Object({
   id: Type.Integer(),
-  type: Type.Integer(),
-  history_type: Type.Integer(),
   obj_type: Type.Integer(),
   obj_id: Type.Integer(),
   num: Type.Integer(),
   old_num: Type.Integer(),
-  location: Type.String(),
   remark: Type.String(),
   created_at: DateTimeText,
+  type: Type.Integer(),
+  history_type: Type.Integer(),
+  location: Type.String(),
 })
 export type StockMovement = Static<typeof StockMovement>
 
