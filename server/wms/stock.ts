@@ -2,7 +2,7 @@
 // changes that move quantities. Every change runs in one transaction that first takes the stock row,
 // so two changes of the same stock wait for each other and totals stay exact.
 import type { FastifyRequest } from 'fastify'
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { isPostgres, type Db } from '../db/index'
 import type { DB, Row } from '../db/types'
 import type { Scope } from '../lib/auth'
@@ -25,16 +25,22 @@ type Trx = Kysely<DB>
 
 const validId = (id: number) => id > 0 && id <= MAX_ID
 
-/** The product columns every stock line shows, from the SKU and its SPU. */
-function withProduct<Q extends { innerJoin: any }>(q: Q) {
-  return (q as any)
-    .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
-    .innerJoin('sku', 'sku.id', 'ref.sku_id')
-    .innerJoin('spu', 'spu.id', 'sku.spu_id')
-    .leftJoin('brand', 'brand.id', 'spu.brand_id')
-    .leftJoin('category', 'category.id', 'spu.category_id')
-    .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
-}
+// Both kinds of stock line show their SKU's product through the same joins.
+const stockRows = (db: Db) => db.selectFrom('stock as ref')
+  .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
+  .innerJoin('sku', 'sku.id', 'ref.sku_id')
+  .innerJoin('spu', 'spu.id', 'sku.spu_id')
+  .leftJoin('brand', 'brand.id', 'spu.brand_id')
+  .leftJoin('category', 'category.id', 'spu.category_id')
+  .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
+
+const locationStockRows = (db: Db) => db.selectFrom('location_stock as ref')
+  .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
+  .innerJoin('sku', 'sku.id', 'ref.sku_id')
+  .innerJoin('spu', 'spu.id', 'sku.spu_id')
+  .leftJoin('brand', 'brand.id', 'spu.brand_id')
+  .leftJoin('category', 'category.id', 'spu.category_id')
+  .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
 
 const PRODUCT_COLUMNS = [
   'warehouse.name as warehouse_name', 'sku.cover as sku_cover', 'sku.spec_values', 'sku.full_spec_values', 'sku.unit',
@@ -61,9 +67,6 @@ function presentProduct(req: FastifyRequest, r: ProductColumns) {
   }
 }
 
-// the shared product joins are built untyped; each query names the row it gives
-type Lines<T> = SelectQueryBuilder<any, any, T>
-
 export interface StockFilter {
   id: number
   sku_name: string
@@ -74,7 +77,7 @@ export interface StockFilter {
 
 /** Stock lines of the tenant as the list and the detail show them. */
 export function stockQuery(db: Db, scope: Scope, f: Partial<StockFilter> = {}) {
-  let q = withProduct((db as unknown as Kysely<any>).selectFrom('stock as ref'))
+  let q = stockRows(db)
     .where('ref.tenant_id', '=', scope.tenantId).where('warehouse.tenant_id', '=', scope.tenantId)
   if (f.id) q = q.where('ref.id', '=', f.id)
   if (f.warehouse_id) q = q.where('ref.warehouse_id', '=', f.warehouse_id)
@@ -83,12 +86,12 @@ export function stockQuery(db: Db, scope: Scope, f: Partial<StockFilter> = {}) {
   if (f.sku_name) {
     const text = f.sku_name
     const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
-    q = q.where((eb: any) => eb.or([
+    q = q.where((eb) => eb.or([
       contains(sql.ref('sku.name'), text), contains(sql.ref('spu.name'), text), contains(sql.ref('sku.full_spec_values'), text),
       ...(id ? [eb('ref.sku_id', '=', id)] : []),
     ]))
   }
-  return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.num', 'ref.damaged_num', 'ref.lock_num', 'ref.last_purchase_price_cents', ...PRODUCT_COLUMNS]) as Lines<StockLine>
+  return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.num', 'ref.damaged_num', 'ref.lock_num', 'ref.last_purchase_price_cents', ...PRODUCT_COLUMNS])
 }
 
 export type StockLine = Pick<Row<'stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'num' | 'damaged_num' | 'lock_num' | 'last_purchase_price_cents'> & ProductColumns
@@ -111,15 +114,15 @@ export interface LocationStockFilter {
 
 /** Quantities per location; lines left empty by moves are not listed. */
 export function locationStockQuery(db: Db, scope: Scope, f: Partial<LocationStockFilter> = {}) {
-  let q = withProduct((db as unknown as Kysely<any>).selectFrom('location_stock as ref'))
+  let q = locationStockRows(db)
     .innerJoin('location', 'location.id', 'ref.location_id')
     .where('ref.tenant_id', '=', scope.tenantId).where('location.tenant_id', '=', scope.tenantId).where('warehouse.tenant_id', '=', scope.tenantId)
-    .where((eb: any) => eb.or([eb('ref.num', '>', 0), eb('ref.lock_num', '>', 0)]))
+    .where((eb) => eb.or([eb('ref.num', '>', 0), eb('ref.lock_num', '>', 0)]))
   if (f.sku_id) q = q.where('ref.sku_id', '=', f.sku_id)
   if (f.warehouse_id) q = q.where('ref.warehouse_id', '=', f.warehouse_id)
   for (const part of ['area', 'shelves', 'layer', 'position'] as const) if (f[part]) q = q.where(`location.${part}`, '=', f[part])
   return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.location_id', 'ref.num', 'ref.lock_num',
-    'location.location', 'location.location_type', ...PRODUCT_COLUMNS]) as Lines<LocationStockLine>
+    'location.location', 'location.location_type', ...PRODUCT_COLUMNS])
 }
 
 export type LocationStockLine = Pick<Row<'location_stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'location_id' | 'num' | 'lock_num'>
