@@ -1,10 +1,8 @@
 // Picking lists: the warehouse's work order for collecting the goods of a sub-order, line by line
 // with the location to pick from.
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import type { Scope } from '../lib/auth'
 import { pageOf, refuse, type Paging } from '../lib/envelope'
-import { imageUrl } from '../pms/media'
 
 export const PICKING_STEPS: Record<number, string> = { 1: '待拣货', 2: '拣货中', 3: '已拣货' }
 
@@ -26,13 +24,13 @@ const present = (r: PickingRow) => ({
   customer_id: r.customer_id ?? 0, customer_name: r.customer_name ?? '',
 })
 
-async function linesOf(req: FastifyRequest, db: Db, scope: Scope, pickingId: number) {
+async function linesOf(db: Db, scope: Scope, pickingId: number) {
   const rows = await db.selectFrom('picking_list_line as l')
     .leftJoin('sku', 'sku.id', 'l.sku_id').leftJoin('spu', 'spu.id', 'sku.spu_id').leftJoin('location', 'location.id', 'l.location_id')
     .select(['l.id', 'l.sku_id', 'l.location_id', 'location.location', 'l.num', 'l.picked_num', 'spu.name as spu_name', 'sku.spec_values', 'sku.unit', 'sku.cover'])
     .where('l.tenant_id', '=', scope.tenantId).where('l.picking_id', '=', pickingId).orderBy('l.id').execute()
   return rows.map(({ cover, ...l }) => ({
-    ...l, location: l.location ?? '', spu_name: l.spu_name ?? '', spec_values: l.spec_values ?? '', unit: l.unit ?? '', cover: cover ? imageUrl(req, cover) : '',
+    ...l, location: l.location ?? '', spu_name: l.spu_name ?? '', spec_values: l.spec_values ?? '', unit: l.unit ?? '', cover: cover ?? '',
   }))
 }
 
@@ -49,9 +47,9 @@ export async function pickingPage(db: Db, scope: Scope, input: Paging & { keywor
   return { list: found.list.map(present), pagination: found.pagination }
 }
 
-/** A picking list with its lines, refused as not found outside the tenant. */
-export async function pickingInfo(req: FastifyRequest, db: Db, scope: Scope, id: number) {
+/** A picking list with its lines (covers as kept paths), refused as not found outside the tenant. */
+export async function pickingInfo(db: Db, scope: Scope, id: number) {
   const row = id > 0 ? await pickingQuery(db, scope).where('p.id', '=', id).executeTakeFirst() : undefined
   if (!row) return refuse('拣货单不存在', 404)
-  return { ...present(row), lines: await linesOf(req, db, scope, row.id) }
+  return { ...present(row), lines: await linesOf(db, scope, row.id) }
 }

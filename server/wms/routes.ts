@@ -1,21 +1,48 @@
 // Warehouse routes: stock lines and their detail, stock per location and moves, picking lists.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import {
   getAllWarehouse, getNotShelveList, getStockConfig, getStockHistoryList, getStockInfo, getStockList, getStockLockList,
   refreshStockLock, stockChange,
 } from '../../contract/wms/stock'
 import { getLocationList, getLocationStockList, locationTransfer } from '../../contract/wms/locations'
 import { getPickingInfo, getPickingList } from '../../contract/wms/picking'
-import { ok, pageOf } from '../lib/envelope'
+import { money, ok, pageOf } from '../lib/envelope'
 import { serve } from '../lib/route'
+import { imageUrl } from '../pms/media'
 import { needsWarehouseApp, WAREHOUSE_APP } from './access'
 import { pickingInfo, pickingPage } from './picking'
 import { historiesOf, locationsOf, locksOf, notShelvedOf, stockConfigOf, warehousesOf } from './queries'
-import { changeStock, locationStockQuery, presentLocationStock, presentStock, refreshLock, stockLineOf, stockQuery, transferStock, type LocationStockLine, type StockLine } from './stock'
+import {
+  changeStock, locationStockQuery, refreshLock, stockLineOf, stockQuery, transferStock, type LocationStockLine, type ProductColumns, type StockLine,
+} from './stock'
 
 const STOCK = { permission: 'wms:stock:list' } as const
 const LOCATIONS = { permission: 'wms:location:stocks' } as const
 const PICKING = { permission: 'wms:picking:list' } as const
+
+/** The product of a stock line with its picture's full address. */
+function presentProduct(req: FastifyRequest, r: ProductColumns) {
+  return {
+    warehouse_name: r.warehouse_name,
+    sku: { cover: r.sku_cover ? imageUrl(req, r.sku_cover) : '', spec_values: r.spec_values, full_spec_values: r.full_spec_values, unit: r.unit },
+    spu: { name: r.spu_name, brand: { name: r.brand_name ?? '' }, category: { name: r.category_name ?? '', parent_name: r.parent_name ?? '' } },
+  }
+}
+
+function presentStock(req: FastifyRequest, r: StockLine) {
+  return {
+    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, num: r.num, damaged_num: r.damaged_num, lock_num: r.lock_num,
+    last_purchase_price: money(r.last_purchase_price_cents), ...presentProduct(req, r),
+  }
+}
+
+function presentLocationStock(req: FastifyRequest, r: LocationStockLine) {
+  return {
+    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, location_id: r.location_id, location: r.location, location_type: r.location_type,
+    num: r.num, lock_num: r.lock_num, goods_unit: r.unit, ...presentProduct(req, r),
+  }
+}
 
 // The warehouse list also serves the order form, whose users need not hold the warehouse codes,
 // so it lives outside the plugins that demand them.
@@ -86,5 +113,8 @@ export const picking: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, getPickingList, PICKING, async (req) => ok(await pickingPage(app.db, req.scope, req.query)))
 
-  serve(app, getPickingInfo, PICKING, async (req) => ok(await pickingInfo(req, app.db, req.scope, req.params.id)))
+  serve(app, getPickingInfo, PICKING, async (req) => {
+    const { lines, ...info } = await pickingInfo(app.db, req.scope, req.params.id)
+    return ok({ ...info, lines: lines.map((l) => ({ ...l, cover: l.cover ? imageUrl(req, l.cover) : '' })) })
+  })
 }

@@ -1,16 +1,14 @@
 // Stock of a tenant's warehouses: lines per warehouse and SKU, their spread over locations, and the
 // changes that move quantities. Every change runs in one transaction that first takes the stock row,
 // so two changes of the same stock wait for each other and totals stay exact.
-import type { FastifyRequest } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { isPostgres, type Db } from '../db/index'
 import type { DB, Row } from '../db/types'
 import type { Scope } from '../lib/auth'
-import { money, refuse } from '../lib/envelope'
+import { refuse } from '../lib/envelope'
 import { MAX_ID } from '../lib/owned'
 import { contains } from '../lib/sql'
 import { timeText } from '../lib/time'
-import { imageUrl } from '../pms/media'
 
 export const STOCK_MISSING = '库存不存在'
 export const LOCATION_MISSING = '货位不存在'
@@ -47,7 +45,7 @@ const PRODUCT_COLUMNS = [
   'spu.name as spu_name', 'brand.name as brand_name', 'category.name as category_name', 'parent.name as parent_name',
 ] as const
 
-interface ProductColumns {
+export interface ProductColumns {
   warehouse_name: string
   sku_cover: string
   spec_values: string
@@ -57,14 +55,6 @@ interface ProductColumns {
   brand_name: string | null
   category_name: string | null
   parent_name: string | null
-}
-
-function presentProduct(req: FastifyRequest, r: ProductColumns) {
-  return {
-    warehouse_name: r.warehouse_name,
-    sku: { cover: r.sku_cover ? imageUrl(req, r.sku_cover) : '', spec_values: r.spec_values, full_spec_values: r.full_spec_values, unit: r.unit },
-    spu: { name: r.spu_name, brand: { name: r.brand_name ?? '' }, category: { name: r.category_name ?? '', parent_name: r.parent_name ?? '' } },
-  }
 }
 
 export interface StockFilter {
@@ -96,13 +86,6 @@ export function stockQuery(db: Db, scope: Scope, f: Partial<StockFilter> = {}) {
 
 export type StockLine = Pick<Row<'stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'num' | 'damaged_num' | 'lock_num' | 'last_purchase_price_cents'> & ProductColumns
 
-export function presentStock(req: FastifyRequest, r: StockLine) {
-  return {
-    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, num: r.num, damaged_num: r.damaged_num, lock_num: r.lock_num,
-    last_purchase_price: money(r.last_purchase_price_cents), ...presentProduct(req, r),
-  }
-}
-
 export interface LocationStockFilter {
   sku_id: number
   warehouse_id: number
@@ -127,13 +110,6 @@ export function locationStockQuery(db: Db, scope: Scope, f: Partial<LocationStoc
 
 export type LocationStockLine = Pick<Row<'location_stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'location_id' | 'num' | 'lock_num'>
   & Pick<Row<'location'>, 'location' | 'location_type'> & ProductColumns
-
-export function presentLocationStock(req: FastifyRequest, r: LocationStockLine) {
-  return {
-    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, location_id: r.location_id, location: r.location, location_type: r.location_type,
-    num: r.num, lock_num: r.lock_num, goods_unit: r.unit, ...presentProduct(req, r),
-  }
-}
 
 /** The stock row of a warehouse and SKU, held until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
 async function takeStock(trx: Trx, scope: Scope, warehouseId: number, skuId: number): Promise<Row<'stock'>> {
