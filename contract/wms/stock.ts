@@ -87,7 +87,7 @@ export const StockParams = Type.Object({ warehouse_id: PathId, sku_id: PathId })
 export const getAllWarehouse = operation({
   method: 'GET', path: '/wms/warehouses/all',
   // the order form names its store; the list is the tenant's either way
-  query: Type.Object({ store_id: Type.Optional(Type.String()) }, { additionalProperties: true }),
+  query: Type.Object({ store_id: Type.Optional(Type.Unknown()) }, { additionalProperties: true }),
   answer: Listed(Warehouse),
 })
 /** The same list, as the order form asks for it. */
