@@ -11,6 +11,10 @@ import type {
   AddressSite, DeliveryTimes, Fee, LogisticsOrder, OrderConfig, OrderDetail, OrderLine, OrderLogEntry, OrderRow, SubOrder, TimeSlot,
   UsableActivity, UsableCoupon, BrandEntry, CategoryTree, GoodsRecord, GoodsTypeInfo, PickerSpu, SpuInfo, SpuSku, SubCategory,
 } from '../../src/api/types'
+import type {
+  LocationStockLine, NotShelvedEntry, PickingInfo, PickingLine, PickingRow, StockConfig, StockLine, StockLock, StockMovement, StockProduct,
+  Warehouse, WarehouseLocation,
+} from '../../src/api/types'
 import { buildServer } from '../app'
 import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
 import { form, formHeaders, loginAs } from './helpers'
@@ -379,5 +383,66 @@ describe('answers satisfy the app\'s record types', () => {
       'id: string, the type allows number',
       'avatar: undefined, the type allows string',
     ])
+  })
+})
+
+describe('warehouse answers satisfy the app\'s record types', () => {
+  const product: Shape<StockProduct> = {
+    warehouse_name: s,
+    sku: { object: { cover: s, spec_values: s, full_spec_values: s, unit: s } },
+    spu: { object: { name: s, brand: { object: { name: s } }, category: { object: { name: s, parent_name: s } } } },
+  }
+  const stockLine: Shape<StockLine> = { ...product, id: n, warehouse_id: n, sku_id: n, num: n, damaged_num: n, lock_num: n, last_purchase_price: s }
+  const locationStock: Shape<LocationStockLine> = {
+    ...product, id: n, warehouse_id: n, sku_id: n, location_id: n, location: s, location_type: n, num: n, lock_num: n, goods_unit: s,
+  }
+  const warehouse: Shape<Warehouse> = { id: n, name: s, code: s }
+  const location: Shape<WarehouseLocation> = { id: n, warehouse_id: n, location: s, location_type: n, area: s, shelves: s, layer: s, position: s }
+  const stockConfig: Shape<StockConfig> = { warehouse_location_type: { map: s }, stock_lock_obj_type: { map: s }, stock_history_type: { map: s } }
+  const lock: Shape<StockLock> = { id: n, obj_type: n, obj_id: n, location_id: n, location: s, num: n, created_at: s }
+  const entry: Shape<NotShelvedEntry> = { id: n, has_damaged: n, remark: s, created_at: s }
+  const movement: Shape<StockMovement> = {
+    id: n, type: n, history_type: n, obj_type: n, obj_id: n, num: n, old_num: n, location: s, remark: s, created_at: s,
+  }
+  const pickingRow: Shape<PickingRow> = {
+    id: n, order_id: n, sub_order_id: n, step: s, step_code: n, warehouse_id: n, warehouse_name: s, staff_id: n, staff_name: s,
+    customer_id: n, customer_name: s, created_at: s,
+  }
+  const pickingLine: Shape<PickingLine> = {
+    id: n, sku_id: n, location_id: n, location: s, num: n, picked_num: n, spu_name: s, spec_values: s, unit: s, cover: s,
+  }
+  const pickingInfo: Shape<PickingInfo> = { ...pickingRow, lines: { each: pickingLine } }
+
+  type Key = { warehouse_id: number; sku_id: number }
+  let at: { stock: Key; locked: Key; unshelved: Key; moved: Key; picking: number }
+
+  beforeAll(async () => {
+    const stocks = ((await call('GET', '/api/v1/wms/stocks')).data as { list: StockLine[] }).list
+    const { tenant_id: tenantId } = await app.db.selectFrom('warehouse').select('tenant_id').where('id', '=', stocks[0].warehouse_id).executeTakeFirstOrThrow()
+    const locked = await app.db.selectFrom('stock_lock').select(['warehouse_id', 'sku_id']).where('tenant_id', '=', tenantId).orderBy('id').executeTakeFirstOrThrow()
+    const unshelved = await app.db.selectFrom('warehousing_entry_line as x').innerJoin('warehousing_entry as e', 'e.id', 'x.entry_id')
+      .select(['e.warehouse_id', 'x.sku_id']).where('e.tenant_id', '=', tenantId).where('e.is_shelved', '=', 0)
+      .whereRef('x.shelved_num', '<', 'x.num').orderBy('x.id').executeTakeFirstOrThrow()
+    const moved = await app.db.selectFrom('stock_history').select(['warehouse_id', 'sku_id']).where('tenant_id', '=', tenantId).orderBy('id').executeTakeFirstOrThrow()
+    const pickings = ((await call('GET', '/api/v1/wms/picking_lists')).data as { list: PickingRow[] }).list
+    at = { stock: stocks[0], locked, unshelved, moved, picking: pickings[0]?.id ?? 0 }
+  })
+
+  it.each<[string, () => Promise<{ code: number; data: unknown }>, object]>([
+    ['warehouses', filled(() => call('GET', '/api/v1/wms/warehouses/all')), listed(warehouse)],
+    ['stock labels', () => call('GET', '/api/v1/wms/config/stock'), stockConfig],
+    ['stock lines', filled(() => call('GET', '/api/v1/wms/stocks')), paged(stockLine)],
+    ['stock line', () => call('GET', `/api/v1/wms/stock/info/${at.stock.warehouse_id}/${at.stock.sku_id}`), stockLine],
+    ['occupations', filled(() => call('GET', '/api/v1/wms/stock/locks', at.locked)), listed(lock)],
+    ['unshelved receipts', filled(() => call('GET', '/api/v1/wms/warehousing_entries/not_shelve', at.unshelved)), listed(entry)],
+    ['stock history', filled(() => call('GET', '/api/v1/wms/stock/histories', at.moved)), paged(movement)],
+    ['stock per location', filled(() => call('GET', '/api/v1/wms/location/stocks')), paged(locationStock)],
+    ['locations', filled(() => call('GET', '/api/v1/wms/locations')), paged(location)],
+    ['picking lists', filled(() => call('GET', '/api/v1/wms/picking_lists')), paged(pickingRow)],
+    ['picking list', () => call('GET', `/api/v1/wms/picking_list/${at.picking}`), pickingInfo],
+  ])('%s', async (_name, ask, shape) => {
+    const res = await ask()
+    expect(res.code).toBe(200)
+    expect(breaches(res.data, shape)).toEqual([])
   })
 })

@@ -1,16 +1,14 @@
 // Stock of a tenant's warehouses: lines per warehouse and SKU, their spread over locations, and the
 // changes that move quantities. Every change runs in one transaction that first takes the stock row,
 // so two changes of the same stock wait for each other and totals stay exact.
-import type { FastifyRequest } from 'fastify'
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { isPostgres, type Db } from '../../db/index'
-import type { DB, Row } from '../../db/types'
-import type { Scope } from '../../lib/auth'
-import { money, refuse } from '../../lib/envelope'
-import { MAX_ID } from '../../lib/owned'
-import { contains } from '../../lib/sql'
-import { timeText } from '../../lib/time'
-import { imageUrl } from '../pms/media'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres, type Db } from '../db/index'
+import type { DB, Row } from '../db/types'
+import type { Scope } from '../lib/auth'
+import { refuse } from '../lib/envelope'
+import { MAX_ID } from '../lib/owned'
+import { contains } from '../lib/sql'
+import { timeText } from '../lib/time'
 
 export const STOCK_MISSING = '库存不存在'
 export const LOCATION_MISSING = '货位不存在'
@@ -25,23 +23,29 @@ type Trx = Kysely<DB>
 
 const validId = (id: number) => id > 0 && id <= MAX_ID
 
-/** The product columns every stock line shows, from the SKU and its SPU. */
-function withProduct<Q extends { innerJoin: any }>(q: Q) {
-  return (q as any)
-    .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
-    .innerJoin('sku', 'sku.id', 'ref.sku_id')
-    .innerJoin('spu', 'spu.id', 'sku.spu_id')
-    .leftJoin('brand', 'brand.id', 'spu.brand_id')
-    .leftJoin('category', 'category.id', 'spu.category_id')
-    .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
-}
+// Both kinds of stock line show their SKU's product through the same joins.
+const stockRows = (db: Db) => db.selectFrom('stock as ref')
+  .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
+  .innerJoin('sku', 'sku.id', 'ref.sku_id')
+  .innerJoin('spu', 'spu.id', 'sku.spu_id')
+  .leftJoin('brand', 'brand.id', 'spu.brand_id')
+  .leftJoin('category', 'category.id', 'spu.category_id')
+  .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
+
+const locationStockRows = (db: Db) => db.selectFrom('location_stock as ref')
+  .innerJoin('warehouse', 'warehouse.id', 'ref.warehouse_id')
+  .innerJoin('sku', 'sku.id', 'ref.sku_id')
+  .innerJoin('spu', 'spu.id', 'sku.spu_id')
+  .leftJoin('brand', 'brand.id', 'spu.brand_id')
+  .leftJoin('category', 'category.id', 'spu.category_id')
+  .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
 
 const PRODUCT_COLUMNS = [
   'warehouse.name as warehouse_name', 'sku.cover as sku_cover', 'sku.spec_values', 'sku.full_spec_values', 'sku.unit',
   'spu.name as spu_name', 'brand.name as brand_name', 'category.name as category_name', 'parent.name as parent_name',
 ] as const
 
-interface ProductColumns {
+export interface ProductColumns {
   warehouse_name: string
   sku_cover: string
   spec_values: string
@@ -53,17 +57,6 @@ interface ProductColumns {
   parent_name: string | null
 }
 
-function presentProduct(req: FastifyRequest, r: ProductColumns) {
-  return {
-    warehouse_name: r.warehouse_name,
-    sku: { cover: r.sku_cover ? imageUrl(req, r.sku_cover) : '', spec_values: r.spec_values, full_spec_values: r.full_spec_values, unit: r.unit },
-    spu: { name: r.spu_name, brand: { name: r.brand_name ?? '' }, category: { name: r.category_name ?? '', parent_name: r.parent_name ?? '' } },
-  }
-}
-
-// the shared product joins are built untyped; each query names the row it gives
-type Lines<T> = SelectQueryBuilder<any, any, T>
-
 export interface StockFilter {
   id: number
   sku_name: string
@@ -74,7 +67,7 @@ export interface StockFilter {
 
 /** Stock lines of the tenant as the list and the detail show them. */
 export function stockQuery(db: Db, scope: Scope, f: Partial<StockFilter> = {}) {
-  let q = withProduct((db as unknown as Kysely<any>).selectFrom('stock as ref'))
+  let q = stockRows(db)
     .where('ref.tenant_id', '=', scope.tenantId).where('warehouse.tenant_id', '=', scope.tenantId)
   if (f.id) q = q.where('ref.id', '=', f.id)
   if (f.warehouse_id) q = q.where('ref.warehouse_id', '=', f.warehouse_id)
@@ -83,22 +76,15 @@ export function stockQuery(db: Db, scope: Scope, f: Partial<StockFilter> = {}) {
   if (f.sku_name) {
     const text = f.sku_name
     const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
-    q = q.where((eb: any) => eb.or([
+    q = q.where((eb) => eb.or([
       contains(sql.ref('sku.name'), text), contains(sql.ref('spu.name'), text), contains(sql.ref('sku.full_spec_values'), text),
       ...(id ? [eb('ref.sku_id', '=', id)] : []),
     ]))
   }
-  return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.num', 'ref.damaged_num', 'ref.lock_num', 'ref.last_purchase_price_cents', ...PRODUCT_COLUMNS]) as Lines<StockLine>
+  return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.num', 'ref.damaged_num', 'ref.lock_num', 'ref.last_purchase_price_cents', ...PRODUCT_COLUMNS])
 }
 
 export type StockLine = Pick<Row<'stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'num' | 'damaged_num' | 'lock_num' | 'last_purchase_price_cents'> & ProductColumns
-
-export function presentStock(req: FastifyRequest, r: StockLine) {
-  return {
-    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, num: r.num, damaged_num: r.damaged_num, lock_num: r.lock_num,
-    last_purchase_price: money(r.last_purchase_price_cents), ...presentProduct(req, r),
-  }
-}
 
 export interface LocationStockFilter {
   sku_id: number
@@ -111,26 +97,19 @@ export interface LocationStockFilter {
 
 /** Quantities per location; lines left empty by moves are not listed. */
 export function locationStockQuery(db: Db, scope: Scope, f: Partial<LocationStockFilter> = {}) {
-  let q = withProduct((db as unknown as Kysely<any>).selectFrom('location_stock as ref'))
+  let q = locationStockRows(db)
     .innerJoin('location', 'location.id', 'ref.location_id')
     .where('ref.tenant_id', '=', scope.tenantId).where('location.tenant_id', '=', scope.tenantId).where('warehouse.tenant_id', '=', scope.tenantId)
-    .where((eb: any) => eb.or([eb('ref.num', '>', 0), eb('ref.lock_num', '>', 0)]))
+    .where((eb) => eb.or([eb('ref.num', '>', 0), eb('ref.lock_num', '>', 0)]))
   if (f.sku_id) q = q.where('ref.sku_id', '=', f.sku_id)
   if (f.warehouse_id) q = q.where('ref.warehouse_id', '=', f.warehouse_id)
   for (const part of ['area', 'shelves', 'layer', 'position'] as const) if (f[part]) q = q.where(`location.${part}`, '=', f[part])
   return q.select(['ref.id', 'ref.warehouse_id', 'ref.sku_id', 'ref.location_id', 'ref.num', 'ref.lock_num',
-    'location.location', 'location.location_type', ...PRODUCT_COLUMNS]) as Lines<LocationStockLine>
+    'location.location', 'location.location_type', ...PRODUCT_COLUMNS])
 }
 
 export type LocationStockLine = Pick<Row<'location_stock'>, 'id' | 'warehouse_id' | 'sku_id' | 'location_id' | 'num' | 'lock_num'>
   & Pick<Row<'location'>, 'location' | 'location_type'> & ProductColumns
-
-export function presentLocationStock(req: FastifyRequest, r: LocationStockLine) {
-  return {
-    id: r.id, warehouse_id: r.warehouse_id, sku_id: r.sku_id, location_id: r.location_id, location: r.location, location_type: r.location_type,
-    num: r.num, lock_num: r.lock_num, goods_unit: r.unit, ...presentProduct(req, r),
-  }
-}
 
 /** The stock row of a warehouse and SKU, held until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
 async function takeStock(trx: Trx, scope: Scope, warehouseId: number, skuId: number): Promise<Row<'stock'>> {

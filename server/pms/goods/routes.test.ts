@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type PmsCtx, startPms } from './fixtures'
+import { type PmsCtx, startPms } from '../../test/fixtures/pms'
 
 let ctx: PmsCtx
 

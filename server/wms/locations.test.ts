@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { stockOnTwoLocations, totals, type Spot } from './fixtures'
+import { type Ctx, startCtx } from '../test/fixtures/crm'
+import { stockOnTwoLocations, totals, type Spot } from '../test/fixtures/wms'
 
 let ctx: Ctx
 

@@ -1,9 +1,9 @@
 // Product pictures: kept as "/storage/<key>" of this tenant's stored objects, handed out as full addresses.
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../../db/index'
-import { refuse } from '../../lib/envelope'
-import { originOf } from '../../storage/index'
-import { isSafeKey } from '../../storage/blobs'
+import type { Db } from '../db/index'
+import { refuse } from '../lib/envelope'
+import { originOf } from '../storage/index'
+import { isSafeKey } from '../storage/blobs'
 
 export const MAX_IMAGES = 10
 

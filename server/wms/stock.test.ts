@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { stockOnTwoLocations, tenantWithCodes, totals, type Spot } from './fixtures'
+import { type Ctx, startCtx } from '../test/fixtures/crm'
+import { stockOnTwoLocations, tenantWithCodes, totals, type Spot } from '../test/fixtures/wms'
 
 let ctx: Ctx
 

@@ -5,8 +5,8 @@ import type { Row } from '../../db/types'
 import type { Scope } from '../../lib/auth'
 import { refuse } from '../../lib/envelope'
 import { timeText } from '../../lib/time'
-import { ownImages } from './media'
-import type { FormSku, SpuForm } from './spu-form'
+import { ownImages } from '../media'
+import type { FormSku, SpuForm } from './form'
 import { syncTemplate } from './templates'
 
 export interface SpuFields {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { categoryWithBrand, COLOUR_SIZE, type PmsCtx, skusFor, startPms } from './fixtures'
+import { categoryWithBrand, COLOUR_SIZE, type PmsCtx, skusFor, startPms } from '../../test/fixtures/pms'
 
 let ctx: PmsCtx
 let cat: Awaited<ReturnType<typeof categoryWithBrand>>
