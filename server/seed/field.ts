@@ -1,7 +1,7 @@
 // Field sales demo data of the first account: visit plans around today (one worked on, one ahead, one
 // past), sign-ins with photos and their distance, follow-ups, and schedule items around today.
 import type { FastifyInstance } from 'fastify'
-import { distanceKm } from '../routes/common-geo'
+import { distanceKm } from '../lib/geo'
 import { DAY_MS, dateText } from '../lib/time'
 import { ago, customerName, personName, type MainTenant, type SeedContext } from './demo'
 import type { Place } from './places'

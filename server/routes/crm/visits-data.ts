@@ -8,7 +8,7 @@ import { findOwned, reachOf } from '../../lib/owned'
 import { copyRows, rowsOfTenant } from '../../lib/sql'
 import { isSafeKey } from '../../storage/blobs'
 import { ownObjectKey } from '../../storage/index'
-import { distanceKm } from '../common-geo'
+import { distanceKm } from '../../lib/geo'
 import { staffNames } from './customer-data'
 
 export const VISIT_NOT_FOUND = '跟进记录不存在'

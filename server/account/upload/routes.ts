@@ -1,20 +1,22 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ANY_STAFF } from '../lib/access'
-import { fail, ok } from '../lib/envelope'
-import { dateText } from '../lib/time'
-import { sniffImage } from '../storage/blobs'
-import { objectUrl, originOf, saveObject } from '../storage/index'
-import { ACCESS_KEY_ID, MAX_OBJECT_BYTES, POLICY_TTL_MS, signPolicy } from '../storage/policy'
+import { uploadFile } from '../../../contract/account/upload'
+import { ANY_STAFF } from '../../lib/access'
+import { ok, refuse } from '../../lib/envelope'
+import { serve } from '../../lib/route'
+import { dateText } from '../../lib/time'
+import { sniffImage } from '../../storage/blobs'
+import { objectUrl, originOf, saveObject } from '../../storage/index'
+import { ACCESS_KEY_ID, MAX_OBJECT_BYTES, POLICY_TTL_MS, signPolicy } from '../../storage/policy'
 
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   // One path, two uses: a multipart file is stored here; a form with get_policy_token=1 asks for a
   // browser upload policy for object storage instead.
-  app.post('/upload/file', { config: { permission: ANY_STAFF } }, async (req) => {
+  serve(app, uploadFile, { permission: ANY_STAFF }, async (req) => {
     const { tenantId, staffId } = req.scope
     if (!req.isMultipart()) {
       const body = (req.body ?? {}) as Record<string, unknown>
-      if (String(body.get_policy_token ?? '') !== '1') return fail('请选择要上传的文件')
+      if (String(body.get_policy_token ?? '') !== '1') refuse('请选择要上传的文件')
       const now = app.now()
       const dir = `photos/${tenantId}/${staffId}/`
       const expiresMs = now + POLICY_TTL_MS
@@ -36,12 +38,12 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       const part = await req.file()
       if (part && part.fieldname === 'file') data = await part.toBuffer()
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大，最大10MB', 413)
-      return fail('上传内容无法读取')
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('文件过大，最大10MB', 413)
+      refuse('上传内容无法读取')
     }
-    if (!data || data.length === 0) return fail('请选择要上传的文件')
+    if (!data || data.length === 0) return refuse('请选择要上传的文件')
     const image = sniffImage(data)
-    if (!image) return fail('只能上传图片（jpg、png、gif、webp）', 415)
+    if (!image) return refuse('只能上传图片（jpg、png、gif、webp）', 415)
     const key = `uploads/${tenantId}/${dateText(app.now()).replace(/-/g, '')}/${randomBytes(12).toString('hex')}.${image.ext}`
     await saveObject(app, { key, data, type: image.type, tenantId, staffId })
     const path = objectUrl(req, key)
