@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { uploadFile } from '../../../contract/account/upload'
 import { ANY_STAFF } from '../../lib/access'
 import { ok, refuse } from '../../lib/envelope'
 import { serve } from '../../lib/route'
-import { dateText } from '../../lib/time'
 import { sniffImage } from '../../storage/blobs'
 import { objectUrl, originOf, saveObject } from '../../storage/index'
-import { ACCESS_KEY_ID, MAX_OBJECT_BYTES, POLICY_TTL_MS, signPolicy } from '../../storage/policy'
+import { uploadKey, uploadPolicy } from './photos'
 
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   // One path, two uses: a multipart file is stored here; a form with get_policy_token=1 asks for a
@@ -17,21 +15,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     if (!req.isMultipart()) {
       const body = (req.body ?? {}) as Record<string, unknown>
       if (String(body.get_policy_token ?? '') !== '1') refuse('请选择要上传的文件')
-      const now = app.now()
-      const dir = `photos/${tenantId}/${staffId}/`
-      const expiresMs = now + POLICY_TTL_MS
-      const { policy, signature } = signPolicy(app.storage.secret, { dir, maxBytes: MAX_OBJECT_BYTES, expiresMs, tenantId, staffId })
-      const origin = originOf(req)
-      return ok({
-        host: `${origin}/storage/upload`,
-        dir,
-        policy,
-        signature,
-        access_key_id: ACCESS_KEY_ID,
-        domain: `${origin}/storage`,
-        expire: Math.floor(expiresMs / 1000),
-        max_size: MAX_OBJECT_BYTES,
-      })
+      return ok(uploadPolicy(app.storage.secret, req.scope, originOf(req), app.now()))
     }
     let data: Buffer | null = null
     try {
@@ -44,7 +28,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     if (!data || data.length === 0) return refuse('请选择要上传的文件')
     const image = sniffImage(data)
     if (!image) return refuse('只能上传图片（jpg、png、gif、webp）', 415)
-    const key = `uploads/${tenantId}/${dateText(app.now()).replace(/-/g, '')}/${randomBytes(12).toString('hex')}.${image.ext}`
+    const key = uploadKey(req.scope, image.ext, app.now())
     await saveObject(app, { key, data, type: image.type, tenantId, staffId })
     const path = objectUrl(req, key)
     return ok({ path, url: path, key, size: data.length }, '上传成功')
