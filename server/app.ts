@@ -10,7 +10,7 @@ import { routeList, staffApi } from './plugins/staff-api'
 import { startup } from './plugins/startup'
 import { staticFiles } from './plugins/static-files'
 import { messages, storage } from './plugins/storage'
-import devRoutes from './routes/dev'
+import { routes as devRoutes } from './dev/index'
 import orderShareRoutes from './routes/oms/share'
 import storageRoutes from './storage/routes'
 
@@ -89,7 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(staffApi)
   await app.register(storageRoutes)
   await app.register(orderShareRoutes)
-  if (opts.devOutbox ?? true) await app.register(devRoutes)
+  if (opts.devOutbox ?? true) for (const route of devRoutes) await app.register(route)
   await app.register(staticFiles, { staticRoot: opts.staticRoot })
   return app
 }

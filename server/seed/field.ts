@@ -1,6 +1,6 @@
 // Field sales demo data of the first account: visit plans around today (one worked on, one ahead, one
 // past), sign-ins with photos and their distance, follow-ups, and schedule items around today.
-import { distanceKm } from '../routes/common-geo'
+import { distanceKm } from '../lib/geo'
 import type { Db } from '../db/index'
 import { DAY_MS, dateText } from '../lib/time'
 import type { BlobStore } from '../storage/blobs'

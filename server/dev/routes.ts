@@ -1,6 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { fail, ok } from '../lib/envelope'
+import { getOutbox } from '../../contract/common/outbox'
+import { ok, refuse } from '../lib/envelope'
+import { serve } from '../lib/route'
 import { isPhone } from '../lib/sms'
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
@@ -17,12 +19,10 @@ export function fromThisMachine(req: FastifyRequest): boolean {
 
 // Development only (not registered in production): the SMS messages that would have been sent.
 const dev: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dev/outbox', {
-    schema: { querystring: Type.Object({ phone: Type.String({ default: '', maxLength: 20 }) }) },
-  }, async (req) => {
-    if (!fromThisMachine(req)) return fail('接口不存在', 404)
+  serve(app, getOutbox, {}, async (req) => {
+    if (!fromThisMachine(req)) refuse('接口不存在', 404)
     const phone = req.query.phone.trim()
-    if (!isPhone(phone)) return fail('请输入正确的手机号码')
+    if (!isPhone(phone)) refuse('请输入正确的手机号码')
     return ok({ list: app.outbox.list(phone) })
   })
 }

@@ -1,15 +1,11 @@
 // Sales figures of the home dashboard: counts and sums over one period (China calendar days) for the
 // staff of one scope (the caller, their department, and/or the departments below it), in the current store.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { Type } from 'typebox'
+import type { SalesWorkbench } from '../../contract/common/workbench'
 import type { Db } from '../db/index'
-import { ANY_STAFF } from '../lib/access'
-import { money, ok, RangeInt } from '../lib/envelope'
+import { money } from '../lib/envelope'
 import { departmentsBelow } from '../lib/departments'
 import { dateText } from '../lib/time'
-
-export { departmentsBelow }
 
 export interface BiScope {
   tenantId: number
@@ -18,11 +14,6 @@ export interface BiScope {
   /** Staff the caller's data scope reaches (null: the whole tenant); figures never count beyond it. */
   reach?: number[] | null
 }
-
-/** date_type: 0 today, 1 yesterday, 2 the last 7 days up to today, 3 this month, 4 last month. */
-export const DATE_TYPES = [0, 1, 2, 3, 4] as const
-/** look_type: 0 self, 1 self and the departments below one's own, 2 one's department, 3 it and those below. */
-export const LOOK_TYPES = [0, 1, 2, 3] as const
 
 const DAY = 86_400_000
 
@@ -74,19 +65,6 @@ export async function staffOfScope(db: Db, scope: BiScope, lookType: number): Pr
   return [...staff].filter((id) => !reach || reach.includes(id)).sort((a, b) => a - b)
 }
 
-export interface WorkbenchFigures {
-  customer_num: number
-  user_num: number
-  order_num: number
-  order_amount: string
-  pay_amount: string
-  visit_num: number
-  pay_goal: string
-  date_list: string[]
-  goal_list: string[]
-  amount_list: string[]
-}
-
 const dayExpr = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`
 
 /**
@@ -95,7 +73,7 @@ const dayExpr = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10
  * by the plan's author (terms completed in the period), targets by their staff member. Everything but
  * targets is counted in the current store; a target stored without a store counts in every store.
  */
-export async function salesWorkbench(db: Db, scope: BiScope, input: { dateType: number; lookType: number }, now = Date.now()): Promise<WorkbenchFigures> {
+export async function salesWorkbench(db: Db, scope: BiScope, input: { dateType: number; lookType: number }, now = Date.now()): Promise<SalesWorkbench> {
   const days = periodDays(input.dateType, now)
   const from = `${days[0]} 00:00:00`
   const until = `${addDays(days[days.length - 1], 1)} 00:00:00`
@@ -162,21 +140,3 @@ export async function salesWorkbench(db: Db, scope: BiScope, input: { dateType: 
     amount_list: days.map((d) => money(amountByDay.get(d) ?? 0)),
   }
 }
-
-const bi: FastifyPluginAsyncTypebox = async (app) => {
-  // the home dashboard is every staff member's; what it counts stays inside their data scope
-  app.get('/bi/sales_workbench/info', {
-    config: { permission: ANY_STAFF },
-    schema: {
-      querystring: Type.Object({
-        date_type: RangeInt({ minimum: 0, maximum: DATE_TYPES.length - 1, default: 0 }),
-        look_type: RangeInt({ minimum: 0, maximum: LOOK_TYPES.length - 1, default: 0 }),
-      }),
-    },
-  }, async (req) => {
-    const { date_type, look_type } = req.query
-    return ok(await salesWorkbench(app.db, { ...req.scope, reach: req.scope.access.reach }, { dateType: date_type, lookType: look_type }, app.now()))
-  })
-}
-
-export default bi

@@ -44,6 +44,14 @@ describe('password login', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(first.data.tenant_access[0].token)
   })
 
+  // the answer is written through its schema, which drops whatever it does not name
+  it('names each tenant\'s code, expiry, suspension and ownership beside its token', async () => {
+    const res = await login({ phone: '13800000001', password: 'korvane123' })
+    const entry = (name: string) => res.data.tenant_access.find((t: { tenant_name: string }) => t.tenant_name === name)
+    expect(entry('科沃商贸')).toMatchObject({ tenant_code: 'KW001', expires_on: '2099-12-31', is_suspended: 0, is_owner: expect.any(Number) })
+    expect(entry('停用公司')).toMatchObject({ is_suspended: 1 })
+  })
+
   it.each([
     [{ phone: '', password: 'x' }, '请输入手机号码'],
     [{ phone: '12345', password: 'x' }, '请输入正确的手机号码'],

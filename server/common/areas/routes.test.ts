@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import { form, loginAs } from '../test/helpers'
-import { distanceKm } from './common-geo'
+import { buildServer } from '../../app'
+import { form, loginAs } from '../../test/helpers'
+import { distanceKm } from '../../lib/geo'
 
 let app: FastifyInstance
 let headers: Record<string, string>

@@ -5,7 +5,8 @@ import type { Db } from '../db/index'
 import { forgetStaff } from '../lib/auth'
 import { dateText } from '../lib/time'
 import { loginAs } from '../test/helpers'
-import { departmentsBelow, periodDays } from './bi'
+import { departmentsBelow } from '../lib/departments'
+import { periodDays } from './workbench'
 
 const at = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00')
 

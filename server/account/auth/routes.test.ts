@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { allowedStore, resolveSession } from '../lib/auth'
-import { form, loginAs, multipart, TINY_PNG } from '../test/helpers'
+import { buildServer } from '../../app'
+import { allowedStore, resolveSession } from '../../lib/auth'
+import { form, loginAs, multipart, TINY_PNG } from '../../test/helpers'
 
 // cases that hash many passwords; each hash is slow on purpose, slower still when the whole suite runs
 const HASHING_MS = 30_000
