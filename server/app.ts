@@ -23,7 +23,7 @@ import { applyUpdateOffers, seedDatabase } from './seed/index'
 import { fileBlobs, memoryBlobs } from './storage/blobs'
 import { MAX_OBJECT_BYTES } from './storage/policy'
 import storageRoutes from './storage/routes'
-import orderShareRoutes from './routes/oms/share'
+import orderShareRoutes from './oms/share'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Ctx, startCtx } from '../crm/fixtures'
-import { buyerOf, type Buyer } from '../oms/fixtures'
+import { buyerOf, type Buyer } from '../../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number

@@ -6,8 +6,8 @@ import { Type } from 'typebox'
 import { money, ok } from '../../lib/envelope'
 import { FormId, FormInt, FormText } from '../../lib/forms'
 import { likePattern } from '../../lib/sql'
-import { customerOf, levelSort } from '../oms/order-data'
-import { customerPrice } from '../oms/pricing'
+import { customerOf, levelSort } from '../../oms/order-data'
+import { customerPrice } from '../../oms/pricing'
 
 const SearchQuery = Type.Object({
   page: FormInt('页码', { min: 1, max: 100_000 }, { default: '1' }),

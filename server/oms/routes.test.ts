@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../test/helpers'
-import { type Ctx, startCtx } from '../crm/fixtures'
-import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from './fixtures'
+import { loginAs } from '../test/helpers'
+import { type Ctx, startCtx } from '../routes/crm/fixtures'
+import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number
