@@ -170,11 +170,9 @@ export const OrderProduct = Type.Object({
 })
 export type OrderProduct = Static<typeof OrderProduct>
 
-/** `data` of `getOrderInfo`: the list row and the rest of the record. */
-export const OrderRecord = Type.Object({
+/** An order with its customer: the list row and the rest of the record. */
+const OrderWithCustomer = Type.Object({
   ...OrderListItem.properties,
-  /** an order without a customer has none to show */
-  customer: Type.Optional(OrderCustomer),
   is_guarantee: Type.Boolean(),
   store_id: Type.Integer(),
   store_name: Type.String(),
@@ -206,6 +204,9 @@ export const OrderRecord = Type.Object({
   received_time: DateTimeText,
   back_time: DateTimeText,
 })
+// the serializer writes an optional field after the others, so the record without a customer is a shape of its own
+/** `data` of `getOrderInfo`; an order without a customer has none to show. */
+export const OrderRecord = Type.Union([OrderWithCustomer, Type.Omit(OrderWithCustomer, ['customer'])])
 export type OrderRecord = Static<typeof OrderRecord>
 
 export const SubOrderEntry = Type.Object({

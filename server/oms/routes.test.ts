@@ -314,6 +314,18 @@ describe('order actions', () => {
   })
 })
 
+describe('the order record', () => {
+  it('keeps its fields in one order, the customer after the warehouse, and leaves a missing customer out', async () => {
+    const id = (await create()).data.id
+    const keys = Object.keys((await ctx.call('GET', `/oms/order/${id}`)).data)
+    expect(keys.slice(keys.indexOf('warehouse_name'), keys.indexOf('warehouse_name') + 3)).toEqual(['warehouse_name', 'customer', 'price'])
+    await ctx.app.db.updateTable('orders').set({ customer_id: 0 }).where('id', '=', id).execute()
+    const without = (await ctx.call('GET', `/oms/order/${id}`)).data
+    expect(Object.keys(without)).toEqual(keys.filter((k) => k !== 'customer'))
+    expect(without.is_guarantee).toBe(false)
+  })
+})
+
 describe('share link', () => {
   it('opens a read-only page without staff names or phones under the signed token only', async () => {
     const id = (await create({ remark: '内部备注不外传' })).data.id
