@@ -49,27 +49,19 @@ export const OrderLine = Type.Object({
 })
 export type OrderLine = Static<typeof OrderLine>
 
-/** One order as its detail shows it. */
-export const OrderDetail = Type.Object({
-  ...OrderRow.properties,
-  is_guarantee: Type.Boolean(),
-  store_name: Type.String(),
-  creator: Type.String(),
-  type: Type.Integer(),
-  print_price: Type.Union([Type.Boolean(), Type.Number()]),
+// fields the detail record and its answer share
+const OrderRemarks = {
   remark: Type.String(),
   user_remark: Type.String(),
-  url: Type.String(),
-  price: MoneyText,
+}
+const OrderAmounts = {
   privilege: MoneyText,
   freight: MoneyText,
   carry_fee: MoneyText,
   refund: MoneyText,
-  products: Type.Array(OrderLine),
-  floor_num: Type.Integer(),
-  contact_name: Type.String(),
-  contact_phone: Type.String(),
-  area_string: Type.String(),
+}
+/** Delivery times and who took each stage. */
+const OrderStages = {
   delivery_start_time: DateTimeText,
   delivery_end_time: DateTimeText,
   pay_time: DateTimeText,
@@ -81,6 +73,27 @@ export const OrderDetail = Type.Object({
   ship_staff: Type.String(),
   received_time: DateTimeText,
   back_time: DateTimeText,
+}
+
+/** One order as its detail shows it. */
+export const OrderDetail = Type.Object({
+  ...OrderRow.properties,
+  is_guarantee: Type.Boolean(),
+  store_name: Type.String(),
+  creator: Type.String(),
+  type: Type.Integer(),
+  print_price: Type.Union([Type.Boolean(), Type.Number()]),
+  ...OrderRemarks,
+  /** the order's share link */
+  url: Type.String(),
+  price: MoneyText,
+  ...OrderAmounts,
+  products: Type.Array(OrderLine),
+  floor_num: Type.Integer(),
+  contact_name: Type.String(),
+  contact_phone: Type.String(),
+  area_string: Type.String(),
+  ...OrderStages,
 })
 export type OrderDetail = Static<typeof OrderDetail>
 
@@ -179,30 +192,17 @@ const OrderWithCustomer = Type.Object({
   creator: Type.String(),
   type: Type.Integer(),
   print_price: Type.Boolean(),
-  remark: Type.String(),
-  user_remark: Type.String(),
+  ...OrderRemarks,
+  /** the order's share link */
   url: Type.String(),
-  privilege: MoneyText,
-  freight: MoneyText,
-  carry_fee: MoneyText,
-  refund: MoneyText,
+  ...OrderAmounts,
   coupon_code_id: Type.Integer(),
   activity_id: Type.Integer(),
   products: Type.Array(OrderProduct),
   order_address_site: Type.Integer(),
   floor_num: Type.Integer(),
   contact_phone: Type.String(),
-  delivery_start_time: DateTimeText,
-  delivery_end_time: DateTimeText,
-  pay_time: DateTimeText,
-  sure_time: DateTimeText,
-  sure_staff: Type.String(),
-  picked_time: DateTimeText,
-  picked_end_time: DateTimeText,
-  pick_staff: Type.String(),
-  ship_staff: Type.String(),
-  received_time: DateTimeText,
-  back_time: DateTimeText,
+  ...OrderStages,
 })
 // the serializer writes an optional field after the others, so the record without a customer is a shape of its own
 /** `data` of `getOrderInfo`; an order without a customer has none to show. */
