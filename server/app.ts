@@ -11,7 +11,7 @@ import { startup } from './plugins/startup'
 import { staticFiles } from './plugins/static-files'
 import { messages, storage } from './plugins/storage'
 import { routes as devRoutes } from './dev/index'
-import orderShareRoutes from './routes/oms/share'
+import orderShareRoutes from './oms/share'
 import storageRoutes from './storage/routes'
 
 export { setDefaultDatabase, type ScratchDatabase } from './plugins/database'

@@ -7,8 +7,8 @@ import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
 import { money } from '../../lib/envelope'
 import { likePattern } from '../../lib/sql'
-import { customerOf, levelSort } from '../../routes/oms/order-data'
-import { customerPrice } from '../../routes/oms/pricing'
+import { customerOf, levelSort } from '../../oms/order-data'
+import { customerPrice } from '../../oms/pricing'
 
 /** First-level categories with their brands and their second-level categories. */
 export async function categoryTree(db: Db, scope: Scope) {

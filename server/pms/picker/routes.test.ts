@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { buyerOf, type Buyer } from '../../routes/oms/fixtures'
+import { buyerOf, type Buyer } from '../../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseTime } from '../../lib/time'
+import { parseTime } from '../lib/time'
 import { earliestSlot, readLines, siteSlots } from './order-data'
 
 const at = (text: string) => parseTime(text) // China time

@@ -1,7 +1,7 @@
 // The read-only order page behind a share link: what the customer may see. No staff names or phones,
 // no cost prices; the receiver's phone is partly hidden, since links get forwarded.
-import type { Row } from '../../db/types'
-import { money } from '../../lib/envelope'
+import type { Row } from '../db/types'
+import { money } from '../lib/envelope'
 
 const escape = (text: string | number) => String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 

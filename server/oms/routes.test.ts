@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../test/helpers'
-import { type Ctx, startCtx } from '../../test/fixtures/crm'
-import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from './fixtures'
+import { loginAs } from '../test/helpers'
+import { type Ctx, startCtx } from '../test/fixtures/crm'
+import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number
@@ -311,6 +311,18 @@ describe('order actions', () => {
     ]).execute()
     const res = await ctx.call('GET', `/oms/order/${id}/logistics_order`)
     expect(res.data.list).toMatchObject([{ id: lo.id, drivers: [{ worker_name: '司机甲' }], carrys: [{ worker_name: '搬运乙' }] }])
+  })
+})
+
+describe('the order record', () => {
+  it('keeps its fields in one order, the customer after the warehouse, and leaves a missing customer out', async () => {
+    const id = (await create()).data.id
+    const keys = Object.keys((await ctx.call('GET', `/oms/order/${id}`)).data)
+    expect(keys.slice(keys.indexOf('warehouse_name'), keys.indexOf('warehouse_name') + 3)).toEqual(['warehouse_name', 'customer', 'price'])
+    await ctx.app.db.updateTable('orders').set({ customer_id: 0 }).where('id', '=', id).execute()
+    const without = (await ctx.call('GET', `/oms/order/${id}`)).data
+    expect(Object.keys(without)).toEqual(keys.filter((k) => k !== 'customer'))
+    expect(without.is_guarantee).toBe(false)
   })
 })
 

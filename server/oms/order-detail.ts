@@ -1,27 +1,21 @@
-// One order: the record, sub-orders, logistics, log; copy, cancel, recover, delete; the share link.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
-import type { Db } from '../../db/index'
-import type { Row } from '../../db/types'
-import type { Scope } from '../../lib/auth'
-import { money, ok, Refusal, refuse } from '../../lib/envelope'
-import { FormInt, PathId } from '../../lib/forms'
-import { timeText } from '../../lib/time'
-import { originOf } from '../../storage/index'
-import { staffNames } from '../../crm/shared'
+// One order: the record as the detail reads it, its sub-orders, logistics and log; copying it, and
+// moving it between standing, cancelled and deleted.
+import type { Db } from '../db/index'
+import type { Row } from '../db/types'
+import type { Scope } from '../lib/auth'
+import { money, Refusal, refuse } from '../lib/envelope'
+import { timeText } from '../lib/time'
+import type { OrderProduct } from '../../contract/oms/orders'
+import { staffNames } from '../crm/shared'
 import {
   carryFeeCents, findOrder, freightFor, linesOf, occupyStock, priceLines, releaseStock, writeOrderLog,
 } from './order-data'
-import { writeOrder } from './orders'
 import { presentOrders } from './order-list'
-import { SHARE_PREFIX, shareToken } from './share'
-
-const IdParams = Type.Object({ id: PathId })
+import { writeOrder } from './order-write'
 
 type Order = Row<'orders'>
 
-const productOut = (p: Row<'order_product'>) => ({
+const productOut = (p: Row<'order_product'>): OrderProduct => ({
   id: p.id, goods_id: p.goods_id, sku_id: p.sku_id, spu_id: p.spu_id, goods_cover: p.goods_cover, goods_brand: p.goods_brand,
   goods_name: p.goods_name, goods_spec: p.goods_spec, goods_unit: p.goods_unit, price: money(p.price_cents), num: p.num, remark: p.remark,
 })
@@ -52,7 +46,7 @@ export async function presentOrder(db: Db, o: Order, url: string) {
 }
 
 /** Moves an order between states only from the state named; a refusal says why when it is elsewhere. */
-async function changeState(db: Db, scope: Scope, id: number, now: number, action: 'cancel' | 'recover' | 'remove') {
+export async function changeState(db: Db, scope: Scope, id: number, now: number, action: 'cancel' | 'recover' | 'remove') {
   const o = await findOrder(db, scope, id)
   if (o.deleted_at) refuse('订单已删除')
   if (action === 'cancel' && o.status === 0) refuse('订单已取消，不能重复取消')
@@ -78,7 +72,7 @@ async function changeState(db: Db, scope: Scope, id: number, now: number, action
 }
 
 /** A new standing order with the lines of another at today's prices; coupons and activities are not carried over. */
-async function copyOrder(db: Db, scope: Scope, id: number, now: number): Promise<number> {
+export async function copyOrder(db: Db, scope: Scope, id: number, now: number): Promise<number> {
   const o = await findOrder(db, scope, id)
   if (scope.storeId !== o.store_id) refuse('请切换到订单所属门店后再复制')
   const customer = await db.selectFrom('customer').selectAll().where('tenant_id', '=', scope.tenantId).where('id', '=', o.customer_id)
@@ -108,77 +102,43 @@ async function copyOrder(db: Db, scope: Scope, id: number, now: number): Promise
   })
 }
 
-const shareUrl = (req: FastifyRequest, o: Order) => `${originOf(req)}${SHARE_PREFIX}${shareToken(req.server.storage.secret, o)}`
-
-const detail: FastifyPluginAsyncTypebox = async (app) => {
-  const read = { config: { permission: 'oms:order:list' as const }, schema: { params: IdParams } }
-  const write = { config: { permission: 'oms:order:create' as const }, schema: { params: IdParams } }
-
-  app.get('/oms/order/:id', read, async (req) => {
-    const o = await findOrder(app.db, req.scope, req.params.id)
-    return ok(await presentOrder(app.db, o, shareUrl(req, o)))
-  })
-
-  app.get('/oms/order/:id/sub_orders', read, async (req) => {
-    const o = await findOrder(app.db, req.scope, req.params.id)
-    const subs = await app.db.selectFrom('sub_order as s').leftJoin('warehouse as w', (j) => j.onRef('w.id', '=', 's.warehouse_id').onRef('w.tenant_id', '=', 's.tenant_id'))
-      .select(['s.id', 's.type', 's.warehouse_id', 's.supplier_name', 's.step', 's.created_at', 'w.name as warehouse_name'])
-      .where('s.tenant_id', '=', req.scope.tenantId).where('s.order_id', '=', o.id).orderBy('s.id').execute()
-    const parts = subs.length ? await app.db.selectFrom('sub_order_product as sp').innerJoin('order_product as p', 'p.id', 'sp.order_product_id')
-      .selectAll('p').select(['sp.sub_order_id', 'sp.num as sub_num'])
-      .where('sp.tenant_id', '=', req.scope.tenantId).where('sp.sub_order_id', 'in', subs.map((s) => s.id)).orderBy('sp.id').execute() : []
-    const list = subs.map((s) => ({
-      ...s, warehouse_name: s.warehouse_name ?? '',
-      products: parts.filter((p) => p.sub_order_id === s.id).map((p) => ({ ...productOut(p), num: p.sub_num })),
-    }))
-    return ok({ list })
-  })
-
-  app.get('/oms/order/:id/logistics_order', read, async (req) => {
-    const o = await findOrder(app.db, req.scope, req.params.id)
-    const orders = await app.db.selectFrom('logistics_order').select(['id', 'status', 'created_at'])
-      .where('tenant_id', '=', req.scope.tenantId).where('order_id', '=', o.id).orderBy('id').execute()
-    const workers = orders.length ? await app.db.selectFrom('logistics_worker').select(['logistics_order_id', 'role', 'worker_name', 'worker_phone'])
-      .where('tenant_id', '=', req.scope.tenantId).where('logistics_order_id', 'in', orders.map((l) => l.id)).orderBy('id').execute() : []
-    const people = (id: number, role: number) => workers.filter((w) => w.logistics_order_id === id && w.role === role)
-      .map((w) => ({ worker_name: w.worker_name, worker_phone: w.worker_phone }))
-    return ok({ list: orders.map((l) => ({ ...l, drivers: people(l.id, 1), carrys: people(l.id, 2) })) })
-  })
-
-  app.get('/oms/order/:id/logs', {
-    config: read.config,
-    schema: { params: IdParams, querystring: Type.Object({
-      page: FormInt('页码', { min: 1, max: 100_000 }, { default: '1' }),
-      size: FormInt('每页数量', { min: 1, max: 100 }, { default: '20' }),
-    }) },
-  }, async (req) => {
-    const o = await findOrder(app.db, req.scope, req.params.id)
-    const { page, size } = req.query
-    const base = app.db.selectFrom('order_log').where('tenant_id', '=', req.scope.tenantId).where('order_id', '=', o.id)
-    const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    const rows = await base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
-    const staff = await staffNames(app.db, rows.map((r) => r.action_staff_id))
-    const list = rows.map((r) => ({
-      id: r.id, action_type: r.action_type, action_type_name: r.action_type_name, content: r.content, created_at: r.created_at,
-      action_staff_id: r.action_staff_id, action_staff_name: staff.get(r.action_staff_id)?.name ?? '', action_staff_avatar: staff.get(r.action_staff_id)?.avatar ?? '',
-    }))
-    return ok({ list, pagination: { page, size, total: Number(counted?.n ?? 0) } })
-  })
-
-  app.post('/oms/order/:id/copy', { ...write, config: { ...write.config, idempotent: true } }, async (req) =>
-    ok({ new_id: await copyOrder(app.db, req.scope, req.params.id, app.now()) }, '生成成功'))
-  app.put('/oms/order/:id/cancel', write, async (req) => {
-    await changeState(app.db, req.scope, req.params.id, app.now(), 'cancel')
-    return ok(null, '取消成功')
-  })
-  app.put('/oms/order/:id/recovery', write, async (req) => {
-    await changeState(app.db, req.scope, req.params.id, app.now(), 'recover')
-    return ok(null, '恢复成功')
-  })
-  app.delete('/oms/order/:id', write, async (req) => {
-    await changeState(app.db, req.scope, req.params.id, app.now(), 'remove')
-    return ok(null, '删除成功')
-  })
+/** The sub-orders of an order, each with what it carries of the order's lines. */
+export async function subOrdersOf(db: Db, scope: Scope, id: number) {
+  const o = await findOrder(db, scope, id)
+  const subs = await db.selectFrom('sub_order as s').leftJoin('warehouse as w', (j) => j.onRef('w.id', '=', 's.warehouse_id').onRef('w.tenant_id', '=', 's.tenant_id'))
+    .select(['s.id', 's.type', 's.warehouse_id', 's.supplier_name', 's.step', 's.created_at', 'w.name as warehouse_name'])
+    .where('s.tenant_id', '=', scope.tenantId).where('s.order_id', '=', o.id).orderBy('s.id').execute()
+  const parts = subs.length ? await db.selectFrom('sub_order_product as sp').innerJoin('order_product as p', 'p.id', 'sp.order_product_id')
+    .selectAll('p').select(['sp.sub_order_id', 'sp.num as sub_num'])
+    .where('sp.tenant_id', '=', scope.tenantId).where('sp.sub_order_id', 'in', subs.map((s) => s.id)).orderBy('sp.id').execute() : []
+  return subs.map((s) => ({
+    ...s, warehouse_name: s.warehouse_name ?? '',
+    products: parts.filter((p) => p.sub_order_id === s.id).map((p) => ({ ...productOut(p), num: p.sub_num })),
+  }))
 }
 
-export default detail
+/** The logistics orders of an order with their drivers and carriers. */
+export async function logisticsOf(db: Db, scope: Scope, id: number) {
+  const o = await findOrder(db, scope, id)
+  const orders = await db.selectFrom('logistics_order').select(['id', 'status', 'created_at'])
+    .where('tenant_id', '=', scope.tenantId).where('order_id', '=', o.id).orderBy('id').execute()
+  const workers = orders.length ? await db.selectFrom('logistics_worker').select(['logistics_order_id', 'role', 'worker_name', 'worker_phone'])
+    .where('tenant_id', '=', scope.tenantId).where('logistics_order_id', 'in', orders.map((l) => l.id)).orderBy('id').execute() : []
+  const people = (id: number, role: number) => workers.filter((w) => w.logistics_order_id === id && w.role === role)
+    .map((w) => ({ worker_name: w.worker_name, worker_phone: w.worker_phone }))
+  return orders.map((l) => ({ ...l, drivers: people(l.id, 1), carrys: people(l.id, 2) }))
+}
+
+/** One page of an order's log, the latest first. */
+export async function logsOf(db: Db, scope: Scope, id: number, { page, size }: { page: number; size: number }) {
+  const o = await findOrder(db, scope, id)
+  const base = db.selectFrom('order_log').where('tenant_id', '=', scope.tenantId).where('order_id', '=', o.id)
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const staff = await staffNames(db, rows.map((r) => r.action_staff_id))
+  const list = rows.map((r) => ({
+    id: r.id, action_type: r.action_type, action_type_name: r.action_type_name, content: r.content, created_at: r.created_at,
+    action_staff_id: r.action_staff_id, action_staff_name: staff.get(r.action_staff_id)?.name ?? '', action_staff_avatar: staff.get(r.action_staff_id)?.avatar ?? '',
+  }))
+  return { list, pagination: { page, size, total: Number(counted?.n ?? 0) } }
+}

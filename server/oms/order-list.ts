@@ -1,37 +1,20 @@
 // Which orders a list request names: the filters of the order list and the order picker, and the
 // quick search by delivery address.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { isPostgres, type Db } from '../../db/index'
-import type { Row } from '../../db/types'
-import type { Scope } from '../../lib/auth'
-import { money } from '../../lib/envelope'
-import { parseTime } from '../../lib/time'
-import { likePattern, rowsOfTenant } from '../../lib/sql'
-import { staffNames } from '../../crm/shared'
+import { isPostgres, type Db } from '../db/index'
+import type { Row } from '../db/types'
+import type { Scope } from '../lib/auth'
+import { money } from '../lib/envelope'
+import { parseTime } from '../lib/time'
+import { likePattern, rowsOfTenant } from '../lib/sql'
+import { staffNames } from '../crm/shared'
 import { orderScope } from './order-data'
+import type { OrderListItem, OrderListQuery } from '../../contract/oms/orders'
 
 type Cond = Expression<SqlBool>
 
-export interface OrderFilter {
-  id: string
-  begin_time: string
-  end_time: string
-  address: string
-  sales_name: string
-  customer_name: string
-  user_name: string
-  contact_name: string
-  is_paid: string
-  goods_name: string
-  step: string
-  source: string
-  delivery_type: string
-  warehouse_id: string
-  /** The picker: one customer's (and contact's) orders, matched by order id or receiver name or phone. */
-  name: string
-  customer_id: string
-  user_id: string
-}
+/** The filters of a list request; the picker's `name`, `customer_id` and `user_id` among them. */
+export type OrderFilter = Omit<OrderListQuery, 'page' | 'size'>
 
 const asInt = (text: string) => (/^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null)
 const like = (col: string, text: string) => sql<SqlBool>`${sql.raw(col)} LIKE ${likePattern(text)} ESCAPE '\\'`
@@ -163,7 +146,7 @@ export const ORDER_LIST_COLUMNS = [
 ] as const
 
 /** Order rows as the lists send them. */
-export async function presentOrders(db: Db, tenantId: number, rows: Pick<Row<'orders'>, (typeof ORDER_LIST_COLUMNS)[number]>[]) {
+export async function presentOrders(db: Db, tenantId: number, rows: Pick<Row<'orders'>, (typeof ORDER_LIST_COLUMNS)[number]>[]): Promise<OrderListItem[]> {
   const pick = (key: 'sales_id' | 'customer_id' | 'warehouse_id' | 'user_id') => [...new Set(rows.map((r) => r[key]).filter((id) => id > 0))]
   const orderIds = rows.map((r) => r.id)
   const [staff, customers, warehouses, users, subs] = await Promise.all([
@@ -189,4 +172,13 @@ export async function presentOrders(db: Db, tenantId: number, rows: Pick<Row<'or
     customer: customer.get(o.customer_id) ?? { name: '', avatar: '' },
     price: money(o.price_cents), total_price: money(o.total_price_cents),
   }))
+}
+
+/** One page of the orders a list request names, in descending id order. */
+export async function listOrders(db: Db, scope: Scope, { page, size, ...f }: OrderListQuery) {
+  const { ids, total } = await searchOrderIds(db, scope, f, page, size)
+  const rows = await rowsOfTenant(db, 'orders', ORDER_LIST_COLUMNS, ids, scope.tenantId)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const list = await presentOrders(db, scope.tenantId, ids.map((id) => byId.get(id)!).filter(Boolean))
+  return { list, pagination: { page, size, total } }
 }

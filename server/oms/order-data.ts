@@ -1,12 +1,12 @@
 // Reads shared by the order routes: config maps, goods at the customer's prices, delivery sources,
 // usable coupons and activities, finding an order for a caller, the log.
 import { sql, type SqlBool } from 'kysely'
-import type { Db } from '../../db/index'
-import type { Row } from '../../db/types'
-import type { Scope } from '../../lib/auth'
-import { refuse } from '../../lib/envelope'
-import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
-import { parseTime, timeText } from '../../lib/time'
+import type { Db } from '../db/index'
+import type { Row } from '../db/types'
+import type { Scope } from '../lib/auth'
+import { refuse } from '../lib/envelope'
+import { findOwned, MAX_ID, reachOf } from '../lib/owned'
+import { parseTime, timeText } from '../lib/time'
 import {
   activityOutcome, carryFeeCents, couponDeduct, freightCents, goodsAmount, PICKUP, readRules, WAREHOUSE,
   customerPrice, type ActivityOutcome, type Position, type PricedLine,
