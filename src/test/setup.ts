@@ -2,13 +2,16 @@
 import nodeConsole from 'node:console'
 import { cleanup, configure } from '@testing-library/vue'
 import { afterEach, beforeEach } from 'vitest'
-import { useScreenTable } from '@/app/stack'
+import { connectRequests } from '@/shell/requests'
+import { useScreenTable } from '@/shell/stack'
 import { findPage, loadScreen, tabBar } from '@/pages'
 import { takeUnscripted } from '@/platform/test'
 import { resetFramePages, takeFrameRefusal } from './frames'
 import { unscriptedAllowed } from './unscripted'
 
+// wired as App.vue wires the app
 useScreenTable({ findPage, loadScreen, tabBar })
+connectRequests()
 
 // Covered screens are inert; queries by text see only what the user can reach.
 configure({ defaultIgnore: 'script, style, [inert], [inert] *' })

@@ -2,7 +2,7 @@
 // the next page on reaching the bottom while the back end holds more.
 import { ref, type Ref } from 'vue'
 import type { Envelope, Paged, Pagination, Params } from '@/api/types'
-import { inScreen, onReachBottom, useScreenAtBottom } from '@/app/stack'
+import { inScreen, onReachBottom, useScreenAtBottom } from '@/shell/stack'
 import { applyPage, initialPageState, type PageState } from './apply-page'
 
 export interface PagedListOptions<Row> {
