@@ -18,9 +18,9 @@ configure({ defaultIgnore: 'script, style, [inert], [inert] *' })
 
 // happy-dom lacks these; Vant and our scroll areas call them.
 if (typeof window !== 'undefined') {
-  const proto = window.HTMLElement.prototype as any
+  const proto: Partial<HTMLElement> = window.HTMLElement.prototype
   if (!proto.scrollIntoView) proto.scrollIntoView = function () {}
-  if (!window.scrollTo) (window as any).scrollTo = () => {}
+  if (!window.scrollTo) window.scrollTo = () => {}
 }
 
 // happy-dom loads no frame page and reports each refusal on the process's own console (not the

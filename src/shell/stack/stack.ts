@@ -2,10 +2,20 @@
 // while covered. Each screen gets the lifecycle hooks it registered during setup.
 import { getCurrentInstance, inject, markRaw, onUnmounted, reactive, type Component, type InjectionKey } from 'vue'
 import { screenTable, type ScreenDef } from './table'
-import { createChannelPair, type EventChannel } from './channel'
+import { createChannelPair, type EventChannel, type Listener } from './channel'
 
 type Query = Record<string, string>
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+
+/** What a screen registered during setup; only `load` is handed anything (the query). */
+interface Hooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDown: (() => void)[]
+  reachBottom: (() => void)[]
+}
+type HookName = keyof Hooks
 
 export interface ScreenEntry {
   id: number
@@ -14,7 +24,7 @@ export interface ScreenEntry {
   /** Route with its query, as opened. */
   url: string
   def: ScreenDef
-  hooks: Record<HookName, ((arg?: any) => void)[]>
+  hooks: Hooks
   channel: EventChannel
   opened: boolean
   shown: boolean
@@ -57,14 +67,22 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
-function run(entry: ScreenEntry, name: HookName, arg?: unknown): void {
-  for (const fn of [...entry.hooks[name]]) {
+function guarded(entry: ScreenEntry, name: HookName, calls: (() => void)[]): void {
+  for (const call of calls) {
     try {
-      fn(arg)
+      call()
     } catch (err) {
       console.error(`${name} of ${entry.route} failed`, err)
     }
   }
+}
+
+function run(entry: ScreenEntry, name: Exclude<HookName, 'load'>): void {
+  guarded(entry, name, [...entry.hooks[name]])
+}
+
+function runLoad(entry: ScreenEntry, query: Query): void {
+  guarded(entry, 'load', entry.hooks.load.map((fn) => () => fn(query)))
 }
 
 function createEntry(url: string, channel: EventChannel): ScreenEntry {
@@ -98,7 +116,7 @@ function createEntry(url: string, channel: EventChannel): ScreenEntry {
 function open(entry: ScreenEntry): void {
   if (entry.opened || entry.closed) return
   entry.opened = true
-  run(entry, 'load', { ...entry.query })
+  runLoad(entry, { ...entry.query })
   if (top() === entry) show(entry)
   entry.markOpen()
 }
@@ -178,7 +196,7 @@ function isTab(url: string): boolean {
 
 const silent: EventChannel = { emit() {}, on() {}, once() {}, off() {} }
 
-export async function navigateTo(url: string, opts?: { events?: Record<string, (data: any) => void> }): Promise<EventChannel> {
+export async function navigateTo(url: string, opts?: { events?: Record<string, Listener> }): Promise<EventChannel> {
   if (isTab(url)) {
     await switchTab(url)
     return silent
@@ -279,26 +297,26 @@ function callingScreen(): ScreenEntry | undefined {
   return inject(SCREEN_KEY, undefined)
 }
 
-function register(name: HookName, fn: (arg?: any) => void): void {
+function register<F>(name: HookName, fn: F, listOf: (hooks: Hooks) => F[]): void {
   const entry = callingScreen()
   if (!entry) {
     console.warn(`on${name} called outside a screen`)
     return
   }
-  entry.hooks[name].push(fn)
+  const list = listOf(entry.hooks)
+  list.push(fn)
   onUnmounted(() => {
-    const list = entry.hooks[name]
     const at = list.indexOf(fn)
     if (at !== -1) list.splice(at, 1)
   })
 }
 
-export function onLoad(fn: (query: Query) => void): void { register('load', fn) }
-export function onShow(fn: () => void): void { register('show', fn) }
-export function onHide(fn: () => void): void { register('hide', fn) }
-export function onUnload(fn: () => void): void { register('unload', fn) }
-export function onPullDownRefresh(fn: () => void): void { register('pullDown', fn) }
-export function onReachBottom(fn: () => void): void { register('reachBottom', fn) }
+export function onLoad(fn: (query: Query) => void): void { register('load', fn, (h) => h.load) }
+export function onShow(fn: () => void): void { register('show', fn, (h) => h.show) }
+export function onHide(fn: () => void): void { register('hide', fn, (h) => h.hide) }
+export function onUnload(fn: () => void): void { register('unload', fn, (h) => h.unload) }
+export function onPullDownRefresh(fn: () => void): void { register('pullDown', fn, (h) => h.pullDown) }
+export function onReachBottom(fn: () => void): void { register('reachBottom', fn, (h) => h.reachBottom) }
 
 /** Whether the calling setup belongs to a screen (or a component inside one). */
 export function inScreen(): boolean {
