@@ -14,8 +14,30 @@ const navigationFromPlatform = {
   importNames: ['navigateTo', 'redirectTo', 'navigateBack', 'reLaunch', 'switchTab', 'currentPages', 'onLoad', 'onShow',
     'onHide', 'onUnload', 'onPullDownRefresh', 'stopPullDownRefresh', 'onReachBottom', 'useEventChannel', 'inScreen',
     'blockBack', 'useModal', 'EventChannel'],
-  message: 'Navigation and the screen lifecycle come from @/app/stack; the platform knows no screen.',
+  message: 'Navigation and the screen lifecycle come from @/shell/stack; the platform knows no screen.',
 }
+
+// The app's rooms, top to bottom: screens, the start (app), components, the shell (stack and its
+// services), the catalogue, the request layer (utils), the platform. Imports only point down.
+const rooms = {
+  pages: ['@/pages', '@/pages/**'],
+  app: ['@/app', '@/app/**'],
+  components: ['@/components', '@/components/**'],
+  shell: ['@/shell', '@/shell/**'],
+  api: ['@/api', '@/api/**'],
+  utils: ['@/utils', '@/utils/**'],
+  config: ['@/config'],
+}
+
+const above = (...names) => names.map((name) => ({ group: rooms[name], message: `A lower room does not import ${rooms[name][0]}.` }))
+
+const layer = (files, patterns, { vant = true, ignores = [] } = {}) => ({
+  files,
+  ignores: ['src/**/*.test.ts', ...ignores],
+  rules: {
+    'no-restricted-imports': ['error', { ...(vant ? { paths: [vantImperative, navigationFromPlatform] } : {}), patterns }],
+  },
+})
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
@@ -45,15 +67,21 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch'],
     },
   },
+  layer(['src/components/**/*.ts', 'src/components/**/*.vue'], above('pages', 'app')),
+  layer(['src/shell/**/*.ts', 'src/shell/**/*.vue'], above('pages', 'app', 'components')),
+  layer(['src/api/**/*.ts'], above('pages', 'app', 'components', 'shell')),
+  layer(['src/utils/**/*.ts'], above('pages', 'app', 'components', 'shell', 'api')),
+  // The platform serves the shell and the screens and knows neither; what it needs is handed to it at
+  // install (its tests and the fake platform may compose them).
+  layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], above('pages', 'app', 'components', 'shell', 'api', 'utils', 'config'),
+    { ignores: ['src/platform/test/**'] }),
+  layer(['src/platform/web/**/*.ts', 'src/platform/web/**/*.vue'], above('pages', 'app', 'components', 'shell', 'api', 'utils', 'config'), { vant: false }),
   {
-    // The platform serves the shell and the screens and knows neither (its tests may compose them).
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-    ignores: ['src/platform/index.ts', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/app', '@/app/*', '@/pages', '@/pages/*'], message: 'The platform knows no screen and no shell.' }],
-      }],
-    },
+    // No `any` in the app's own layers (tests and the fake platform aside).
+    files: ['src/app/**', 'src/shell/**', 'src/components/**', 'src/utils/**', 'src/platform/**', 'src/test/**',
+      'src/main.ts', 'src/App.vue', 'src/config.ts'],
+    ignores: ['src/**/*.test.ts', 'src/platform/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // The browser itself is reached through the web platform only; tests drive the page as a user would.

@@ -5,12 +5,13 @@ import { Custom } from './components/custom'
 import { Stepper } from './components/stepper'
 import { SelectSpec } from './components/select-spec'
 import { lookupAddress } from './app/address-lookup'
+import { appVersion, appVersionCode, mapTileUrl } from './config'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/service-worker'
 import './styles/index.css'
 
-setPlatform(createWebPlatform({ lookupAddress }))
+setPlatform(createWebPlatform({ lookupAddress, version: { name: appVersion, code: appVersionCode }, mapTileUrl }))
 
 const app = createApp(App)
 // The registered names screens use in their templates.

@@ -1,13 +1,12 @@
 // The app object's behaviour: start sequence, store selection, profile refresh, version check.
 import { getAllStore, getAppVersion, getUserInfo as fetchProfile, type Store } from '@/api'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { sendAppOutbox } from '@/components/outbox'
 import { platform } from '@/platform'
-import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/utils/session'
-import { readAnswer } from '@/utils/answer'
-import { RequestError, showErrorToast } from '@/utils/request'
-import { appEvents } from './events'
-import { globalData, metrics } from './global-data'
+import { setLoginInfo, getLoginToken, setStoreInfo, setStoreList } from '@/shell/session'
+import { readAnswer, RequestError, showErrorToast } from '@/utils/util'
+import { appEvents } from '@/shell/events'
+import { globalData, metrics } from '@/shell/global-data'
 import { productTag } from '@/config'
 
 export const UPDATE_PAGE = '/pages/check_version/update_app'

@@ -1,6 +1,6 @@
 // The one seam between the app and the device: `platform()` gives the installed implementation
 // (web in the product, a fake in tests). The platform knows no screen: navigation and the screen
-// lifecycle belong to the shell (`@/app/stack`).
+// lifecycle belong to the shell (`@/shell/stack`).
 import type { Platform } from './types'
 
 export type * from './types'

@@ -2,22 +2,25 @@
 import nodeConsole from 'node:console'
 import { cleanup, configure } from '@testing-library/vue'
 import { afterEach, beforeEach } from 'vitest'
-import { useScreenTable } from '@/app/stack'
+import { connectRequests } from '@/shell/requests'
+import { useScreenTable } from '@/shell/stack'
 import { findPage, loadScreen, tabBar } from '@/pages'
 import { takeUnscripted } from '@/platform/test'
 import { resetFramePages, takeFrameRefusal } from './frames'
 import { unscriptedAllowed } from './unscripted'
 
+// wired as App.vue wires the app
 useScreenTable({ findPage, loadScreen, tabBar })
+connectRequests()
 
 // Covered screens are inert; queries by text see only what the user can reach.
 configure({ defaultIgnore: 'script, style, [inert], [inert] *' })
 
 // happy-dom lacks these; Vant and our scroll areas call them.
 if (typeof window !== 'undefined') {
-  const proto = window.HTMLElement.prototype as any
+  const proto: Partial<HTMLElement> = window.HTMLElement.prototype
   if (!proto.scrollIntoView) proto.scrollIntoView = function () {}
-  if (!window.scrollTo) (window as any).scrollTo = () => {}
+  if (!window.scrollTo) window.scrollTo = () => {}
 }
 
 // happy-dom loads no frame page and reports each refusal on the process's own console (not the

@@ -1,6 +1,6 @@
 // One way to read an answer: the data on code 200, the back end's message shown otherwise, and the
 // caller told which case happened. A lost connection was already told by the request layer.
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/common'
 import { showErrorToast } from './request'
 
 export type Outcome<T> =

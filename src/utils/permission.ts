@@ -1,15 +1,3 @@
-import { getLoginInfo } from './session'
-
-/**
- * True when every code is in the stored profile's permissions (exact text), or when no code is asked.
- * Without a stored profile nothing is granted.
- */
-export function checkPermissions(codes?: readonly string[] | null): boolean {
-  if (!codes || codes.length === 0) return true
-  const profile = getLoginInfo()
-  const granted = profile && Array.isArray(profile.permissions) ? profile.permissions : []
-  for (const code of codes) {
-    if (!granted.includes(code)) return false
-  }
-  return true
-}
+// Screens still import the permission check here; it lives in '@/shell/permission'.
+// eslint-disable-next-line no-restricted-imports -- goes once no screen imports this path
+export * from '@/shell/permission'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { globalData } from '@/app/global-data'
+import { globalData } from '@/shell/global-data'
 import { platform, setPlatform } from '@/platform'
 import { createFakePlatform, fail, httpStatus, noAnswer, ok, raw } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'

@@ -1,16 +1,29 @@
-// All traffic with the back end. Headers are read from the session and the app object at each call,
-// never cached. 402 and 403 are app-wide outcomes; every other envelope goes back to the caller.
-import type { Envelope, Params } from '@/api/types'
-import { globalData } from '@/app/global-data'
+// All traffic with the back end. Headers are asked of the shell at each call, never cached. 402 and 403
+// are app-wide outcomes; every other envelope goes back to the caller. The request layer knows no
+// session and no screen: whoever starts the app tells it the headers and what an ended session means.
+import type { Envelope } from '@contract/common'
 import { requestTimeout, uploadTimeout } from '@/config'
-import { reLaunch } from '@/app/stack'
 import { platform } from '@/platform'
-import { clearLoginData, getLoginToken, getStoreInfo } from './session'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export const NETWORK_ERROR_TEXT = '网络异常,请稍后再试'
-const LOGIN_PAGE = '/pages/user/login'
+
+/** A flat record of parameters: query string for GET, form body otherwise. */
+export type RequestParams = Readonly<Record<string, unknown>>
+
+let sessionHeaders: () => Record<string, string> = () => ({})
+let sessionEnded: () => void = () => {}
+
+/** The headers of the signed-in session, read at each call to the back end (not to outside addresses). */
+export function provideSessionHeaders(headers: () => Record<string, string>): void {
+  sessionHeaders = headers
+}
+
+/** What a 403 answer sets off: the session is over. The call itself never completes. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler
+}
 
 /**
  * Why a call failed: `status` an HTTP status other than 200, `network` no answer at all, `parse` an
@@ -32,17 +45,6 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function sessionHeaders(): Record<string, string> {
-  const store = getStoreInfo()
-  const id: unknown = store ? store.id : undefined
-  const storeId = id === undefined || id === null || id === '' ? 0 : id
-  const headers: Record<string, string> = { CurrStoreId: String(storeId) }
-  const token = getLoginToken()
-  if (token) headers.Authorization = 'Bearer ' + token
-  headers['From-Client-Type'] = globalData.platform || 'android'
-  return headers
-}
-
 function fieldText(value: unknown): string {
   if (value === null) return ''
   if (typeof value === 'object') return JSON.stringify(value)
@@ -50,7 +52,7 @@ function fieldText(value: unknown): string {
 }
 
 /** Form encoding of a flat record; undefined fields are left out, objects travel as JSON text. */
-export function encodeParams(params: Params): string {
+export function encodeParams(params: RequestParams): string {
   return Object.entries(params)
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(fieldText(value)))
@@ -85,18 +87,10 @@ function parseEnvelope<T>(body: string): Envelope<T> {
 }
 
 function endSession(): void {
-  const steps: (() => unknown)[] = [
-    () => clearLoginData(),
-    () => platform().ui.hideLoading(),
-    () => reLaunch(LOGIN_PAGE),
-  ]
-  for (const step of steps) {
-    try {
-      const result = step()
-      if (result instanceof Promise) result.catch((err) => console.error('ending the session failed', err))
-    } catch (err) {
-      console.error('ending the session failed', err)
-    }
+  try {
+    sessionEnded()
+  } catch (err) {
+    console.error('ending the session failed', err)
   }
 }
 
@@ -124,7 +118,7 @@ export interface RequestOptions {
 }
 
 /** Form-encoded call answering a response envelope. Every POST carries an Idempotency-Key. */
-export async function request<T = any>(url: string, params: Params = {}, method: Method = 'GET', opts: RequestOptions = {}): Promise<Envelope<T>> {
+export async function request<T = unknown>(url: string, params: RequestParams = {}, method: Method = 'GET', opts: RequestOptions = {}): Promise<Envelope<T>> {
   const verb = String(method).toUpperCase() as Method
   const query = encodeParams(params ?? {})
   const headers: Record<string, string> = { ...sessionHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -163,7 +157,7 @@ export async function request<T = any>(url: string, params: Params = {}, method:
   return envelope
 }
 
-function formFields(formData: Params): Record<string, string | number> {
+function formFields(formData: RequestParams): Record<string, string | number> {
   const fields: Record<string, string | number> = {}
   for (const [key, value] of Object.entries(formData ?? {})) {
     if (value === undefined) continue
@@ -172,7 +166,7 @@ function formFields(formData: Params): Record<string, string | number> {
   return fields
 }
 
-async function sendFile(url: string, filePath: string, formData: Params, headers: Record<string, string>) {
+async function sendFile(url: string, filePath: string, formData: RequestParams, headers: Record<string, string>) {
   let answer
   try {
     answer = await platform().http.upload({
@@ -189,13 +183,13 @@ async function sendFile(url: string, filePath: string, formData: Params, headers
  * Multipart upload to the back end (file field "file"), answering the parsed envelope. 402 and 403
  * get no special treatment: the caller reads `code`. A 200 body that is no JSON envelope fails the call.
  */
-export async function upload<T = any>(url: string, filePath: string, formData: Params = {}): Promise<Envelope<T>> {
+export async function upload<T = unknown>(url: string, filePath: string, formData: RequestParams = {}): Promise<Envelope<T>> {
   const body = await sendFile(url, filePath, formData, sessionHeaders())
   return parseEnvelope<T>(body)
 }
 
 /** Multipart upload to an outside address; only the caller's headers are sent. Answers the body text. */
-export function uploadToUrl(url: string, filePath: string, formData: Params = {}, headers: Record<string, string> = {}): Promise<string> {
+export function uploadToUrl(url: string, filePath: string, formData: RequestParams = {}, headers: Record<string, string> = {}): Promise<string> {
   return sendFile(url, filePath, formData, { ...headers })
 }
 

@@ -7,7 +7,6 @@ export interface AreaEntry {
   area_id: number
   area_name: string
   merge_name: string
-  [key: string]: any
 }
 
 export interface AreaIds {

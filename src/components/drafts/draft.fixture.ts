@@ -1,7 +1,7 @@
 // For a form's own tests: a signed-in session drafts can belong to, and a reopening of the form
 // that answers its draft offer.
 import { expect } from 'vitest'
-import { navigateBack, navigateTo } from '@/app/stack'
+import { navigateBack, navigateTo } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/test'
 import { defaultSession, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'
 import { DRAFT_SAVE_MS, DISCARD_TEXT, RESTORE_TEXT } from '.'

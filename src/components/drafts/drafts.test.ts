@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { createCustomer } from '@/api'
-import { navigateBack, navigateTo, onLoad, standInScreen } from '@/app/stack'
+import { navigateBack, navigateTo, onLoad, standInScreen } from '@/shell/stack'
 import { useSubmit } from '@/components/form'
 import { fail, ok, page } from '@/platform/test'
 import { defaultSession, openScreen, settle, TEST_PROFILE, TEST_TENANT } from '@/test/screen'

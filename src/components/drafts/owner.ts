@@ -1,5 +1,5 @@
 // Drafts belong to one signed-in user in one tenant: their keys start with both.
-import { getLoginInfo, getTenantInfo } from '@/utils/session'
+import { getLoginInfo, getTenantInfo } from '@/shell/session'
 
 /** 'tenant:user' of the session, or null when either is not known yet. */
 export function ownerKey(): string | null {

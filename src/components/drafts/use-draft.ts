@@ -2,7 +2,7 @@
 // form changes, at once when the page is hidden or the screen covered or closed. Reopening the form
 // for the same record offers the draft back.
 import { watch, type WatchStopHandle } from 'vue'
-import { onHide, onUnload } from '@/app/stack'
+import { onHide, onUnload } from '@/shell/stack'
 import { platform } from '@/platform'
 import { draftOf, restoreInto, sameDraft } from './draft-data'
 import { draftKey, ownerKey } from './owner'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createCustomer, getCustomerLevels } from '@/api'
-import { standInScreen, currentPages, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
+import { standInScreen, currentPages, navigateBack, navigateTo, useEventChannel } from '@/shell/stack'
 import { fail, noAnswer, ok, page, pending } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { entriesOf, listOf, pickFromScreen, useLookup, useSubmit } from '.'

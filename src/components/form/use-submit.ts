@@ -6,7 +6,7 @@
 // queueing it anew) settles the refused one.
 import { ref } from 'vue'
 import type { Envelope } from '@/api'
-import { onUnload } from '@/app/stack'
+import { onUnload } from '@/shell/stack'
 import type { Draft } from '@/components/drafts'
 import { appOutbox, sendAppOutbox, type OutboxEdit } from '@/components/outbox'
 import { platform } from '@/platform'

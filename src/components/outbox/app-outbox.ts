@@ -1,6 +1,6 @@
 // The app's one outbox, sending through the catalogue's creating operations.
 import { ref } from 'vue'
-import { onUnload } from '@/app/stack'
+import { onUnload } from '@/shell/stack'
 import { createOutbox, type Outbox, type OutboxItem } from './outbox'
 import { outboxSenders } from './senders'
 

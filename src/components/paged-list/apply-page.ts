@@ -1,7 +1,7 @@
 // The paging decision, apart from any refs: what one answer does to the list state.
 import type { Envelope, Paged, Pagination } from '@/api/types'
 
-export interface PageState<Row = any> {
+export interface PageState<Row = unknown> {
   list: Row[]
   pagination: Pagination | { page: number }
   hasMore: boolean
@@ -9,8 +9,9 @@ export interface PageState<Row = any> {
   triggered: boolean
 }
 
-export interface ApplyOptions<Row> {
-  row?: (raw: any) => Row
+export interface ApplyOptions<Raw, Row> {
+  /** A screen row of each answered one; without it the answered rows are the rows. */
+  row?(raw: Raw): Row
   /** Lists inside a detail screen keep their paging when an answer fails. */
   embedded?: boolean
 }
@@ -20,7 +21,7 @@ export function initialPageState<Row>(): PageState<Row> {
 }
 
 /** The state after the answer to page `askedPage` arrived. */
-export function applyPage<Row = any>(state: PageState<Row>, askedPage: number, answer: Envelope<Paged<any>> | null | undefined, opts: ApplyOptions<Row> = {}): PageState<Row> {
+export function applyPage<Row, Raw = Row>(state: PageState<Row>, askedPage: number, answer: Envelope<Paged<Raw>> | null | undefined, opts: ApplyOptions<Raw, Row> = {}): PageState<Row> {
   const next: PageState<Row> = { ...state, triggered: false }
   if (!answer || answer.code !== 200) {
     next.list = []
@@ -33,7 +34,8 @@ export function applyPage<Row = any>(state: PageState<Row>, askedPage: number, a
     if (askedPage === 1) next.list = []
     return next
   }
-  const rows = opts.row ? raw.map(opts.row) : (raw as Row[])
+  // without a mapper the caller's rows are the answer's own (Row is Raw)
+  const rows = opts.row ? raw.map(opts.row) : (raw as unknown[] as Row[])
   next.list = askedPage === 1 ? rows : [...state.list, ...rows]
   // An answer without paging still shows its rows; it just cannot say whether more exist.
   const pagination = answer.data.pagination ?? { page: askedPage }

@@ -1,5 +1,5 @@
 export { applyPage, initialPageState, type PageState, type ApplyOptions } from './apply-page'
-export { usePagedList, type PagedList, type PagedListOptions } from './use-paged-list'
+export { usePagedList, type ListParams, type PagedList, type PagedListOptions } from './use-paged-list'
 export { default as PagedScroll } from './PagedScroll.vue'
 export { default as ListSearchBar } from './ListSearchBar.vue'
 export { default as FilterDialog } from './FilterDialog.vue'

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { PagedList } from './use-paged-list'
 
-export function useListFilter<Q extends object>(queryParams: Q, paged: Pick<PagedList, 'search'>) {
+export function useListFilter<Q extends object>(queryParams: Q, paged: Pick<PagedList<unknown>, 'search'>) {
   const showSearchModal = ref(false)
   const opened = { ...queryParams }
 

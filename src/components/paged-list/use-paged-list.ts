@@ -1,20 +1,25 @@
 // Paged list behaviour shared by the list screens: page 1 on search, clear and pull-to-refresh,
 // the next page on reaching the bottom while the back end holds more.
 import { ref, type Ref } from 'vue'
-import type { Envelope, Paged, Pagination, Params } from '@/api/types'
-import { inScreen, onReachBottom, useScreenAtBottom } from '@/app/stack'
+import type { Envelope, Paged, Pagination } from '@/api/types'
+import { inScreen, onReachBottom, useScreenAtBottom } from '@/shell/stack'
 import { applyPage, initialPageState, type PageState } from './apply-page'
 
-export interface PagedListOptions<Row> {
-  load: (params: Params) => Promise<Envelope<Paged<any>>>
+/** Parameters of one page's call: the screen's fields and `page`. */
+export type ListParams = Readonly<Record<string, unknown>>
+
+// `load` and `row` are methods so that a catalogue function typed for its own fields and rows fits.
+export interface PagedListOptions<Raw, Row> {
+  load(params: ListParams): Promise<Envelope<Paged<Raw>>>
   /** Filter fields and fixed parameters, read at each load. */
-  params?: () => Params
-  row?: (raw: any) => Row
+  params?: () => ListParams
+  /** A screen row of each answered one; without it the answered rows are the rows. */
+  row?(raw: Raw): Row
   /** A list inside a detail screen: no pull-to-refresh, failures keep the paging; the host screen's bottom loads the next page. */
   embedded?: boolean
 }
 
-export interface PagedList<Row = any> {
+export interface PagedList<Row> {
   list: Ref<Row[]>
   pagination: Ref<Pagination | { page: number }>
   triggered: Ref<boolean>
@@ -31,7 +36,11 @@ export interface PagedList<Row = any> {
   remove(row: Row): void
 }
 
-export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<Row> {
+/** Rows as answered. */
+export function usePagedList<Row>(opts: PagedListOptions<Row, Row> & { row?: undefined }): PagedList<Row>
+/** Rows made by `row` from the answered ones. */
+export function usePagedList<Row, Raw = unknown>(opts: PagedListOptions<Raw, Row> & { row(raw: Raw): Row }): PagedList<Row>
+export function usePagedList<Row, Raw>(opts: PagedListOptions<Raw, Row>): PagedList<Row> {
   const start = initialPageState<Row>()
   const list = ref(start.list) as Ref<Row[]>
   const pagination = ref<Pagination | { page: number }>(start.pagination)
@@ -51,7 +60,7 @@ export function usePagedList<Row = any>(opts: PagedListOptions<Row>): PagedList<
     const asked = Number(pagination.value.page) || 1
     const params = { ...(opts.params?.() ?? {}), page: asked }
     loading.value++
-    let answer: Envelope<Paged<any>>
+    let answer: Envelope<Paged<Raw>>
     try {
       answer = await opts.load(params)
     } catch {

@@ -2,7 +2,7 @@
 // share it: each change closes the brand panel and reloads from page 1.
 import { ref } from 'vue'
 import { getGoodsCateList } from '@/api'
-import { getStoreInfo } from '@/utils/session'
+import { getStoreInfo } from '@/shell/session'
 import { readAnswer } from '@/utils/util'
 
 export type FilterId = number | string

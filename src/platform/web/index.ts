@@ -11,8 +11,9 @@ import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webNotifications } from './notifications'
+import { useMapTiles } from './map'
 import { webRecords } from './records'
-import { webRuntime } from './runtime'
+import { webRuntime, type BuildVersion } from './runtime'
 import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
@@ -22,25 +23,32 @@ import { webViewport } from './viewport'
 /** What the browser platform needs from the app; it knows no operation itself. */
 export interface WebDeps {
   lookupAddress: AddressLookup
+  /** What `runtime.appInfo()` answers. */
+  version: BuildVersion
+  /** Tile address template ({x} {y} {z} {s}) of the maps; empty draws a plain grid. */
+  mapTileUrl: string
 }
 
-export const createWebPlatform = (deps: WebDeps): Platform => ({
-  ui: webUi,
-  storage: webStorage,
-  system: webSystem,
-  location: webLocation(deps.lookupAddress),
-  media: webMedia,
-  files: webFiles,
-  http: webHttp,
-  runtime: webRuntime,
-  scanner: webScanner,
-  device: webDevice,
-  clock: webClock,
-  viewport: webViewport,
-  charts: webCharts,
-  notifications: webNotifications,
-  address: webAddress,
-  focus: webFocus,
-  records: webRecords,
-  appState: webAppState,
-})
+export function createWebPlatform(deps: WebDeps): Platform {
+  useMapTiles(deps.mapTileUrl)
+  return {
+    ui: webUi,
+    storage: webStorage,
+    system: webSystem,
+    location: webLocation(deps.lookupAddress),
+    media: webMedia,
+    files: webFiles,
+    http: webHttp,
+    runtime: webRuntime(deps.version),
+    scanner: webScanner,
+    device: webDevice,
+    clock: webClock,
+    viewport: webViewport,
+    charts: webCharts,
+    notifications: webNotifications,
+    address: webAddress,
+    focus: webFocus,
+    records: webRecords,
+    appState: webAppState,
+  }
+}

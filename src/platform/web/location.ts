@@ -2,7 +2,7 @@
 // Chinese maps use.
 import type { AddressLookup, Location, Place } from '../types'
 import { geolocate } from './geolocation'
-import { webRuntime } from './runtime'
+import { openUrl } from './runtime'
 import { webUi } from './ui'
 
 type PlacePicker = (opts: { latitude?: number; longitude?: number; lookup: AddressLookup }) => Promise<Place | null>
@@ -35,6 +35,6 @@ export const webLocation = (lookup: AddressLookup): Location => ({
   },
   openMap({ latitude, longitude, name, address }) {
     const params = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || address || '', src: 'korvane', coordinate: 'gaode', callnative: '1' })
-    webRuntime.openUrl('https://uri.amap.com/marker?' + params.toString())
+    openUrl('https://uri.amap.com/marker?' + params.toString())
   },
 })

@@ -10,8 +10,11 @@ interface Detector {
 /** Reads one video frame: the code seen, or null. */
 type FrameReader = (video: HTMLVideoElement) => Promise<string | null>
 
-function detectorClass(): (new (opts?: { formats?: string[] }) => Detector) | undefined {
-  return (window as any).BarcodeDetector
+type DetectorClass = new (opts?: { formats?: string[] }) => Detector
+
+// Not in every browser, nor in TypeScript's DOM types yet.
+function detectorClass(): DetectorClass | undefined {
+  return (window as Window & { BarcodeDetector?: DetectorClass }).BarcodeDetector
 }
 
 function detectorReader(Detector: new () => Detector): FrameReader {

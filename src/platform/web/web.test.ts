@@ -99,7 +99,7 @@ describe('system information', () => {
     const info = await webSystem.info()
     expect(info.platform).toBe(expected)
     expect(platformOf(userAgent)).toBe(expected)
-    expect((await webRuntime.appInfo()).osName).toBe(osName)
+    expect((await webRuntime({ name: '1.0.0', code: 10000 }).appInfo()).osName).toBe(osName)
     expect(info.statusBarHeight).toBeGreaterThanOrEqual(0)
   })
 })

@@ -3,3 +3,4 @@
 export { default as MapView } from './MapView.vue'
 export type { LatLng, MapPin } from './types'
 export { PIN_COLOR, PIN_PATH, PIN_VIEW_BOX } from './pin'
+export { mapTiles, useMapTiles } from './tiles'

@@ -2,16 +2,15 @@
 // and gets its address from the back end. Positions are GCJ-02 throughout.
 import { Button } from 'vant'
 import { createApp } from 'vue'
-import * as settings from '@/config'
 import type { AddressLookup, Place } from '../../types'
 import { geolocate } from '../geolocation'
-import type { LatLng } from '../map'
+import { mapTiles, type LatLng } from '../map'
 import PlacePicker from './PlacePicker.vue'
 
 export interface ChoosePlaceOptions {
   latitude?: number
   longitude?: number
-  /** Tile address template ({x} {y} {z} {s}); defaults to the `mapTileUrl` setting, else a plain grid. */
+  /** Tile address template ({x} {y} {z} {s}); defaults to the maps' own, else a plain grid. */
   tileUrl?: string
   /** Current position; defaults to the browser's, converted to GCJ-02. */
   locate?: () => Promise<LatLng>
@@ -21,11 +20,6 @@ export interface ChoosePlaceOptions {
 
 // Tian'anmen: where the pin starts when the position is unknown.
 const FALLBACK: LatLng = { latitude: 39.908823, longitude: 116.39747 }
-
-function configuredTiles(): string {
-  const value = (settings as unknown as Record<string, unknown>).mapTileUrl
-  return typeof value === 'string' ? value.trim() : ''
-}
 
 const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
@@ -38,7 +32,7 @@ export default function choosePlace(opts: ChoosePlaceOptions): Promise<Place | n
       : null
     const app = createApp(PlacePicker, {
       initial,
-      tileUrl: opts.tileUrl ?? configuredTiles(),
+      tileUrl: opts.tileUrl ?? mapTiles(),
       locate: opts.locate ?? (() => geolocate(10000)),
       lookup: opts.lookup,
       fallback: FALLBACK,

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import {
   blockBack, currentPages, navigateBack, navigateTo, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload,
   redirectTo, reLaunch, standInScreen, startStack, stopPullDownRefresh, switchTab, useEventChannel, useScreenTable,
-} from '@/app/stack'
+} from '@/shell/stack'
 import { findPage, loadScreen, tabBar } from '@/pages'
 import PlaceholderScreen from '@/components/placeholder-screen/PlaceholderScreen.vue'
 import { openScreen, pullDownRefresh, reachScreenBottom, refreshing, settle } from '@/test/screen'

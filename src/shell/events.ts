@@ -1,34 +1,38 @@
 // The app-wide event bus: "login" (tenant selection to the app object) and "versionInfo" (the app
 // object to the update screen).
-type Listener = (payload?: any) => void
+
+/** A listener names the payload it expects; the bus hands on what was emitted, unchecked. */
+type Listener = (payload: never) => void
+type Receiver = ((payload: unknown) => void) & { original?: Listener }
 
 export interface EventBus {
-  on(name: string, listener: Listener): void
+  on<T = unknown>(name: string, listener: (payload: T) => void): void
   off(name: string, listener?: Listener): void
-  once(name: string, listener: Listener): void
-  emit(name: string, payload?: any): void
+  once<T = unknown>(name: string, listener: (payload: T) => void): void
+  emit(name: string, payload?: unknown): void
   /** Drops every listener (a fresh start, e.g. between tests). */
   clear(): void
 }
 
 export function createEventBus(): EventBus {
-  const listeners = new Map<string, Listener[]>()
+  const listeners = new Map<string, Receiver[]>()
   const bus: EventBus = {
     on(name, listener) {
-      listeners.set(name, [...(listeners.get(name) ?? []), listener])
+      listeners.set(name, [...(listeners.get(name) ?? []), listener as Receiver])
     },
     off(name, listener) {
       if (!listener) {
         listeners.delete(name)
         return
       }
-      const left = (listeners.get(name) ?? []).filter((l) => l !== listener && (l as any).original !== listener)
+      const left = (listeners.get(name) ?? []).filter((l) => l !== listener && l.original !== listener)
       listeners.set(name, left)
     },
     once(name, listener) {
-      const wrapper: Listener & { original?: Listener } = (payload) => {
+      const receive = listener as Receiver
+      const wrapper: Receiver = (payload) => {
         bus.off(name, wrapper)
-        listener(payload)
+        receive(payload)
       }
       wrapper.original = listener
       bus.on(name, wrapper)

@@ -1,24 +1,30 @@
 // The page result channel between an opener and the screen it opened. Each side emits to the other;
 // events sent before the other side listens wait in a queue and arrive when it attaches.
-type Listener = (data: any) => void
+
+/**
+ * A listener names the data it expects; the channel hands on what the other side sent, unchecked:
+ * the two screens agree on each event's data.
+ */
+export type Listener = (data: never) => void
+type Receiver = (data: unknown) => void
 
 export interface EventChannel {
-  emit(event: string, data?: any): void
-  on(event: string, fn: Listener): void
-  once(event: string, fn: Listener): void
+  emit(event: string, data?: unknown): void
+  on<T = unknown>(event: string, fn: (data: T) => void): void
+  once<T = unknown>(event: string, fn: (data: T) => void): void
   off(event: string, fn?: Listener): void
 }
 
 interface Side {
-  listeners: Map<string, { fn: Listener; once: boolean }[]>
-  queued: Map<string, any[]>
+  listeners: Map<string, { fn: Receiver; once: boolean }[]>
+  queued: Map<string, unknown[]>
 }
 
 function newSide(): Side {
   return { listeners: new Map(), queued: new Map() }
 }
 
-function deliver(side: Side, event: string, data: any): void {
+function deliver(side: Side, event: string, data: unknown): void {
   const list = side.listeners.get(event)
   if (!list || list.length === 0) {
     side.queued.set(event, [...(side.queued.get(event) ?? []), data])
@@ -35,7 +41,8 @@ function deliver(side: Side, event: string, data: any): void {
 }
 
 function attach(side: Side, event: string, fn: Listener, once: boolean): void {
-  side.listeners.set(event, [...(side.listeners.get(event) ?? []), { fn, once }])
+  const receive = fn as Receiver
+  side.listeners.set(event, [...(side.listeners.get(event) ?? []), { fn: receive, once }])
   const waiting = side.queued.get(event)
   if (!waiting) return
   side.queued.delete(event)
