@@ -7,6 +7,9 @@ import { buildServer } from '../app'
 
 const API = /^\/(api|console)\/v1\//
 const BARE = new Set(['/api/v1/ping'])
+// a multipart file is read as a stream, so there is no body to validate; its form variant (the upload
+// policy) checks its one field itself
+const STREAMED = new Set(['POST /api/v1/upload/file'])
 
 interface RouteSchema {
   params?: unknown
@@ -25,12 +28,11 @@ function gaps(r: RouteOptions): string[] {
   if (!schema.response?.[200]) missing.push('response[200]')
   if (/\/:/.test(r.url) && !schema.params) missing.push('params')
   if (/\.query\b/.test(source) && !schema.querystring) missing.push('querystring')
-  if (/\.body\b/.test(source) && !schema.body) missing.push('body')
+  if (/\.body\b/.test(source) && !schema.body && !methodsOf(r).some((m) => STREAMED.has(`${m} ${r.url}`))) missing.push('body')
   return missing
 }
 
-// on once every area serves from the contract
-describe.skip('contract coverage', () => {
+describe('contract coverage', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildServer()
