@@ -132,6 +132,15 @@ describe('scan', () => {
     await settle()
     expect(pages()).toHaveLength(1)
   })
+
+  it('a scanner that fails is shown and opens nothing', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/index', {}, { storage: session('', []) })
+    fake.platform.scanner.scan = () => Promise.reject(new Error('camera denied'))
+    await user.click(screen.getByRole('button', { name: '扫一扫' }))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    expect(pages()).toHaveLength(1)
+  })
 })
 
 /** The address the web page viewer shows, as its frame holds it. */

@@ -113,4 +113,14 @@ describe('profile edits', () => {
     await user.click(screen.getByRole('button', { name: '保存' }))
     expect(backend.last(UPDATE)?.params.avatar).toBe(profile.avatar)
   })
+  it('a photo choice that fails is shown and keeps the previous avatar', async () => {
+    const { user, screen, fake, backend } = await openInfo()
+    fake.platform.media.chooseImages = () => Promise.reject(new Error('chooseImage:fail'))
+    await user.click(screen.getByText('我的头像'))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    await user.click(screen.getByRole('button', { name: '保存' }))
+    expect(backend.last(UPDATE)?.params.avatar).toBe(profile.avatar)
+  })
+
 })

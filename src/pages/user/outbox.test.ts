@@ -3,7 +3,7 @@ import { switchTab } from '@/app/stack'
 import { draftSession } from '@/components/drafts/draft.fixture'
 import { QUEUED_TEXT } from '@/components/form'
 import { appOutbox, resetAppOutbox, sendAppOutbox, type OutboxItem } from '@/components/outbox'
-import { fail, ok, pending, type Answer, type Call } from '@/platform/test'
+import { fail, ok, pending, type Answer, type Call, type FakePlatform } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { customerFormScript, customerScript } from '../worker/customer/customer.fixture'
 
@@ -165,6 +165,19 @@ describe('fixing a refused record in its form', () => {
     expect(pages().at(-1)?.route).toBe('/pages/user/outbox')
     const [draft] = await fake.records.list<{ data: { formData: { name: string } } }>('drafts', '')
     expect(draft.value.data.formData.name).toBe('丙')
+  })
+
+  it.each([
+    ['放弃', 'the dialog', (fake: FakePlatform) => { fake.platform.ui.confirm = () => Promise.reject(new Error('dialog failed')) }],
+    ['编辑', 'keeping the draft', (fake: FakePlatform) => { fake.platform.records.put = () => Promise.reject(new Error('quota')) }],
+  ])('"%s" failing in %s is shown and keeps the record', async (button, _where, breakIt) => {
+    const { user, screen, fake, pages } = await refusedCustomer()
+    breakIt(fake)
+    await user.click(screen.getByRole('button', { name: button }))
+    await settle()
+    expect(fake.ui.toasts.at(-1)).toBe('网络异常,请稍后再试')
+    expect(pages().at(-1)?.route).toBe('/pages/user/outbox')
+    expect(await kept(fake)).toEqual([['客户 甲商行', 'refused']])
   })
 
 })

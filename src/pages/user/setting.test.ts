@@ -71,4 +71,14 @@ describe('logout', () => {
     expect(fake.backend.calls).toEqual([])
     expect(pages().at(-1)?.route).toBe('/pages/user/setting')
   })
+
+  it('a logout that cannot go on is shown, and the session stays', async () => {
+    const { user, screen, fake, pages } = await openScreen('/pages/user/setting')
+    fake.platform.ui.confirm = () => Promise.reject(new Error('dialog failed'))
+    await user.click(screen.getByRole('button', { name: '退出登陆' }))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    expect(fake.storage.get('token')).toBe('test-token')
+    expect(pages().at(-1)?.route).toBe('/pages/user/setting')
+  })
 })

@@ -96,4 +96,13 @@ describe('store switch', () => {
     expect(screen.getByText('丙店')).toBeTruthy()
     expect(fake.storage.get('curr_store_info')).toEqual(stores[2])
   })
+  it('a store switch that fails is shown and keeps the store', async () => {
+    const { user, screen, fake } = await openScreen('/pages/worker/index', {}, { storage: session([]) })
+    fake.platform.ui.actionSheet = () => Promise.reject(new Error('sheet failed'))
+    await user.click(screen.getByRole('button', { name: '丙店' }))
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+    expect(screen.getByRole('button', { name: '丙店' })).toBeTruthy()
+  })
+
 })

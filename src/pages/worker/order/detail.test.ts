@@ -216,4 +216,14 @@ describe('order detail', () => {
     await settle()
     expect(screen.getByText('暂无子订单')).toBeTruthy()
   })
+
+  it('a copy the phone refuses is shown, not the copied toast', async () => {
+    const { fake, screen } = await open()
+    fake.platform.device.copy = () => Promise.reject(new Error('setClipboardData:fail'))
+    await screen.getByRole('button', { name: '订单操作' }).click()
+    await settle()
+    fake.ui.dialog('actionSheet')!.answer(2)
+    await settle()
+    expect(fake.ui.toasts).toEqual(['网络异常,请稍后再试'])
+  })
 })

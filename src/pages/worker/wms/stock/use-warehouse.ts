@@ -2,6 +2,7 @@
 // confirmation.
 import { ref } from 'vue'
 import { getAllWarehouse, refreshStockLock, type Warehouse } from '@/api'
+import { useAction } from '@/components/form/use-action'
 import { platform } from '@/platform'
 import { readAnswer } from '@/utils/util'
 
@@ -19,17 +20,5 @@ export async function refreshLock(warehouseId: number, skuId: number): Promise<b
   const ui = platform().ui
   const sure = await ui.confirm({ title: '提示', content: '是否确定要刷新库存占用?', cancelText: '取消', confirmText: '确认刷新' })
   if (!sure) return false
-  ui.loading('刷新中...')
-  let res
-  try {
-    res = await readAnswer(refreshStockLock(warehouseId, skuId), { quiet: true })
-  } finally {
-    ui.hideLoading()
-  }
-  if (res.ok) {
-    ui.toast('刷新成功')
-    return true
-  }
-  if (res.kind === 'refused') ui.toast('刷新失败')
-  return false
+  return useAction().run(() => refreshStockLock(warehouseId, skuId), { loading: '刷新中...', toast: '刷新成功', refused: '刷新失败' })
 }
