@@ -77,10 +77,9 @@ export default tseslint.config(
     { ignores: ['src/platform/test/**'] }),
   layer(['src/platform/web/**/*.ts', 'src/platform/web/**/*.vue'], above('pages', 'app', 'components', 'shell', 'api', 'utils', 'config'), { vant: false }),
   {
-    // No `any` in the app's own layers (tests and the fake platform aside).
-    files: ['src/app/**', 'src/shell/**', 'src/components/**', 'src/utils/**', 'src/platform/**', 'src/test/**',
-      'src/main.ts', 'src/App.vue', 'src/config.ts'],
-    ignores: ['src/**/*.test.ts', 'src/platform/test/**'],
+    // No `any` outside tests: tests, their helpers, the fake platform and the frozen migrations (Kysely<any>) aside.
+    files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
+    ignores: ['**/*.test.ts', 'src/platform/test/**', 'server/test/**', 'e2e/**', 'server/db/migrations/**', 'src/components.d.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

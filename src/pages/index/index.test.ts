@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { switchTab } from '@/app/stack'
-import { pullDown, top } from '@/app/stack/stack'
+import { switchTab } from '@/shell/stack'
+import { pullDown, top } from '@/shell/stack/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle, TEST_STORE } from '@/test/screen'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '@/platform/test'
-import { pullDown, top } from '@/app/stack/stack'
+import { pullDown, top } from '@/shell/stack/stack'
 import { draftSession } from '@/components/drafts/draft.fixture'
 import { appOutbox, resetAppOutbox } from '@/components/outbox'
 import { settle, openScreen } from '@/test/screen'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { switchTab } from '@/app/stack'
+import { switchTab } from '@/shell/stack'
 import { draftSession } from '@/components/drafts/draft.fixture'
 import { QUEUED_TEXT } from '@/components/form'
 import { appOutbox, resetAppOutbox, sendAppOutbox, type OutboxItem } from '@/components/outbox'

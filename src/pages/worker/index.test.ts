@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getAllStore } from '@/api'
-import { switchTab } from '@/app/stack'
+import { switchTab } from '@/shell/stack'
 import { settle, openScreen } from '@/test/screen'
 import { ok } from '@/platform/test'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
-import { navigateBack, standInScreen, useEventChannel } from '@/app/stack'
+import { navigateBack, standInScreen, useEventChannel } from '@/shell/stack'
 import { openScreen, settle } from '@/test/screen'
 
 describe('opportunity form', () => {

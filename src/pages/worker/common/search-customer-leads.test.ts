@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, page } from '@/platform/test'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { openScreen, settle } from '@/test/screen'
 
 const LIST = 'GET /crm/customers'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo } from '@/app/stack'
+import { navigateBack, navigateTo } from '@/shell/stack'
 import { draftSession } from '@/components/drafts/draft.fixture'
 import { QUEUED_TEXT } from '@/components/form'
 import { appOutbox, resetAppOutbox, sendAppOutbox } from '@/components/outbox'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
+import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/shell/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 

@@ -1,6 +1,6 @@
 import { within } from '@testing-library/vue'
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { fail, ok } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 import { buildSkus, newSku, type Sku, type Spec } from './spec/skus'

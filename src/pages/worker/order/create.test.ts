@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { createOrder } from '@/api'
-import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/app/stack'
+import { standInScreen, navigateBack, navigateTo, useEventChannel } from '@/shell/stack'
 import { fail, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { QUEUED_TEXT } from '@/components/form'

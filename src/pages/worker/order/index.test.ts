@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
-import { currentPages, navigateBack, standInScreen, useEventChannel } from '@/app/stack'
+import { currentPages, navigateBack, standInScreen, useEventChannel } from '@/shell/stack'
 import { fail, ok, pending, type Answer } from '@/platform/test'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { openScreen, settle } from '@/test/screen'

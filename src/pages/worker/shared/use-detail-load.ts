@@ -1,7 +1,7 @@
 // A detail screen's record: the id from the address on open, then the record, handed to the screen as
 // the back end sent it, or null when refused, missing or unanswered (the screen decides what that shows).
 import type { Envelope } from '@/api'
-import { onLoad } from '@/app/stack'
+import { onLoad } from '@/shell/stack'
 import { readAnswer } from '@/utils/util'
 
 export interface DetailLoadOptions<T> {

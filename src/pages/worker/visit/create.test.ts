@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo } from '@/app/stack'
+import { navigateBack, navigateTo } from '@/shell/stack'
 import { clearOwnDrafts } from '@/components/drafts'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
 import { QUEUED_TEXT } from '@/components/form'

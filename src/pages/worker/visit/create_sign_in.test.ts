@@ -3,7 +3,7 @@ import { QUEUED_TEXT } from '@/components/form'
 import { appOutbox, resetAppOutbox } from '@/components/outbox'
 import { fail, httpStatus, noAnswer, ok, page, pending, type Answer } from '@/platform/test'
 import { draftSession, keptDrafts, reopenForm } from '@/components/drafts/draft.fixture'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { openScreen, settle } from '@/test/screen'
 
 const POLICY = {

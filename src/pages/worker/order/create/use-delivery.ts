@@ -7,7 +7,7 @@ import {
   type AddressSite, type DeliveryAddress, type TimeSlot,
 } from '@/api'
 import { platform } from '@/platform'
-import { getStoreInfo } from '@/utils/session'
+import { getStoreInfo } from '@/shell/session'
 import { formatTime, readAnswer } from '@/utils/util'
 import { entriesOf, useOrderConfig, type CodeEntry } from '../config'
 import { dayText, defaultDeliveryIndex, goodsSummary, PICKUP, slotTexts, WAREHOUSE_DELIVERY, type OrderFormData, type OrderLine } from './order-form'

@@ -2,7 +2,7 @@
 // The steps read it through `useOrderForm`, so each step component names only what it shows.
 import { computed, inject, provide, reactive, ref, type InjectionKey } from 'vue'
 import { createOrder } from '@/api'
-import { navigateBack, onLoad, redirectTo, useEventChannel } from '@/app/stack'
+import { navigateBack, onLoad, redirectTo, useEventChannel } from '@/shell/stack'
 import { useDraft } from '@/components/drafts'
 import { useSubmit } from '@/components/form'
 import { showErrorToast } from '@/utils/util'

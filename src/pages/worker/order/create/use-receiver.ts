@@ -1,7 +1,7 @@
 // Step one of the order form: who receives it (a customer and its contact) and at which address.
 import { ref } from 'vue'
 import { getUserAddressInfo, type DeliveryAddress } from '@/api'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { pickFromScreen } from '@/components/form'
 import { readAnswer } from '@/utils/util'
 import type { OrderFormData } from './order-form'

@@ -1,5 +1,5 @@
 // Choosing a plan target in the customer-or-leads picker: it answers the target type and the record.
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 
 export interface PickedTarget {
   targetType: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/vue'
-import { navigateTo } from '@/app/stack'
+import { navigateTo } from '@/shell/stack'
 import { fail, ok, page } from '@/platform/test'
 import { openScreen, settle } from '@/test/screen'
 

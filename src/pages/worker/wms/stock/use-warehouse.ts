@@ -2,7 +2,7 @@
 // confirmation.
 import { ref } from 'vue'
 import { getAllWarehouse, refreshStockLock, type Warehouse } from '@/api'
-import { useAction } from '@/components/form/use-action'
+import { useAction } from '@/components/form'
 import { platform } from '@/platform'
 import { readAnswer } from '@/utils/util'
 
