@@ -3,7 +3,7 @@ import { checkPermission, servesAnyStaff } from '../lib/access'
 import { authenticate } from '../lib/auth'
 import { ok } from '../lib/envelope'
 import { registerIdempotency } from '../lib/idempotency'
-import { accountRoutes, businessRoutes, consoleRoutes } from '../routes/index'
+import { accountRoutes, businessRoutes, consoleRoutes } from '../areas'
 import { shared } from './shared'
 
 declare module 'fastify' {
