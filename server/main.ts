@@ -60,6 +60,7 @@ async function main() {
     printCodes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ?? '',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN || undefined,
     // the app is built with the same settings (npm start), so its policy allows what it loads
     appSources: {
       mapTileUrl: env.VITE_MAP_TILE_URL,

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto'
 export interface BlobStore {
   put(key: string, data: Buffer): Promise<void>
   get(key: string): Promise<Buffer | null>
+  /** Throws when the store cannot be reached; for the health check. Absent: always reachable. */
+  check?(): Promise<void>
 }
 
 // Segments start with a letter or digit, so "." and ".." can never appear; no backslashes, no empties.
