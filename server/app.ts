@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { formKeywords } from './lib/forms'
 import type { AppSources } from './lib/headers'
+import type { S3Settings } from './storage/s3'
 import { database } from './plugins/database'
 import { errorEnvelope, frameworkErrors } from './plugins/errors'
 import { health } from './plugins/health'
@@ -33,6 +34,8 @@ export interface ServerOptions {
   storageSecret?: string
   /** Folder for stored objects; in memory when not given. */
   dataDir?: string
+  /** An S3-protocol bucket for stored objects instead of the folder. */
+  s3?: S3Settings
   /** Built app served at '/'; not served when the folder has no index.html. */
   staticRoot?: string
   /** Enables the seeded forced update record. */
@@ -87,7 +90,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = newInstance(opts)
   await app.register(routeList)
   await app.register(database, { dbUrl: opts.dbUrl, db: opts.db, now: opts.now })
-  await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, publicUrl: opts.publicUrl })
+  await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, s3: opts.s3, publicUrl: opts.publicUrl })
   await app.register(messages, { devOutbox: opts.devOutbox, printCodes: opts.printCodes })
   await app.register(startup, { seed: opts.seed, seedPassword: opts.seedPassword, forcedUpdate: opts.forcedUpdate, offerUpdate: opts.offerUpdate })
   await app.register(health, { metricsToken: opts.metricsToken })
