@@ -238,10 +238,10 @@ describe('a bucket', () => {
   })
 
   it.each([
-    ['a bucket that answers', () => bucket.settings(), 200],
-    ['a bucket that does not exist', () => bucket.settings({ bucket: 'korvane-missing' }), 503],
-    ['an endpoint nobody listens on', () => bucket.settings({ endpoint: 'http://127.0.0.1:9' }), 503],
-  ])('is part of the health check: %s gives %s', async (_label, settings, status) => {
+    ['a bucket that answers', 200, () => bucket.settings()],
+    ['a bucket that does not exist', 503, () => bucket.settings({ bucket: 'korvane-missing' })],
+    ['an endpoint nobody listens on', 503, () => bucket.settings({ endpoint: 'http://127.0.0.1:9' })],
+  ])('is part of the health check: %s gives %i', async (_label, status, settings) => {
     const app = await buildServer({ s3: settings() })
     try {
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(status)
