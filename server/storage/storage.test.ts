@@ -9,7 +9,7 @@ import { form, loginAs, multipart, TINY_PNG, type LoggedIn } from '../test/helpe
 import { startS3, type TestBucket } from '../test/s3'
 import type { BlobStore } from './blobs'
 import { signPolicy } from './policy'
-import { s3Blobs } from './s3'
+import { parseStorageUrl, s3Blobs } from './s3'
 
 // Every case runs on each store: what the app sees must not depend on where the bytes are.
 
@@ -249,4 +249,15 @@ describe('a bucket', () => {
       await app.close()
     }
   })
+})
+
+describe('STORAGE_URL', () => {
+  it.each([
+    ['s3://korvane-photos', { bucket: 'korvane-photos', prefix: '' }],
+    ['s3://korvane-photos/', { bucket: 'korvane-photos', prefix: '' }],
+    ['s3://korvane.photos/eu/prod/', { bucket: 'korvane.photos', prefix: 'eu/prod/' }],
+  ])('reads %s', (url, want) => { expect(parseStorageUrl(url)).toEqual(want) })
+
+  it.each(['korvane-photos', 'https://korvane-photos.s3.amazonaws.com', 's3://Korvane', 's3://ab', 's3://korvane-photos/../x', 's3://korvane-photos/a//b'])(
+    'refuses %s', (url) => { expect(() => parseStorageUrl(url)).toThrow(/STORAGE_URL/) })
 })
