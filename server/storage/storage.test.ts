@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from '../app'
 import { form, loginAs, multipart, TINY_PNG, type LoggedIn } from '../test/helpers'
 import { startS3, type TestBucket } from '../test/s3'
 import type { BlobStore } from './blobs'
-import { signPolicy } from './policy'
+import { MAX_OBJECT_BYTES, signPolicy } from './policy'
 import { parseStorageUrl, s3Blobs } from './s3'
 
 // Every case runs on each store: what the app sees must not depend on where the bytes are.
@@ -176,6 +176,14 @@ describe('form upload to object storage', () => {
     for (const key of ['photos/1/1/big.png', p.dir + 'x.html']) expect(await store.peek(app, key)).toBeNull()
   })
 
+  it('refuses a file over the bound of every upload, even under a policy that allows more', async () => {
+    const roomy = signPolicy(SECRET, { dir: 'photos/1/1/', maxBytes: 2 * MAX_OBJECT_BYTES, expiresMs: clock + 60_000, tenantId: 1, staffId: 1 })
+    const fields = { key: 'photos/1/1/huge.png', policy: roomy.policy, OSSAccessKeyId: 'korvane-local', success_action_status: '200', signature: roomy.signature }
+    const res = await postObject(fields, Buffer.concat([TINY_PNG, Buffer.alloc(MAX_OBJECT_BYTES)]))
+    expect([res.statusCode, res.json().message]).toEqual([413, '文件过大'])
+    expect(await store.peek(app, 'photos/1/1/huge.png')).toBeNull()
+  })
+
   it('keeps the stored photo when a larger one under its key is refused', async () => {
     const p = await policy()
     const key = uniqueKey(p)
@@ -232,6 +240,19 @@ describe('a bucket', () => {
       expect(Buffer.from(await direct.arrayBuffer()).equals(TINY_PNG)).toBe(true)
       // unknown keys are still refused here, not sent on
       expect((await app.inject({ method: 'GET', url: `/storage/${p.dir}none.png` })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers 503 when the bucket fails an upload, and records nothing', async () => {
+    const app = await buildServer({ storageSecret: SECRET, s3: bucket.settings({ bucket: 'korvane-missing' }) })
+    try {
+      const p = signPolicy(SECRET, { dir: 'photos/1/1/', maxBytes: MAX_OBJECT_BYTES, expiresMs: Date.now() + 60_000, tenantId: 1, staffId: 1 })
+      const body = multipart({ key: 'photos/1/1/lost.png', policy: p.policy, OSSAccessKeyId: 'korvane-local', success_action_status: '200', signature: p.signature }, { data: TINY_PNG })
+      const res = await app.inject({ method: 'POST', url: '/storage/upload', headers: body.headers, payload: body.payload })
+      expect([res.statusCode, res.json().code]).toEqual([503, 500])
+      expect(await app.db.selectFrom('stored_object').select('key').where('key', '=', 'photos/1/1/lost.png').executeTakeFirst()).toBeUndefined()
     } finally {
       await app.close()
     }
