@@ -3,8 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { formKeywords } from './lib/forms'
 import type { AppSources } from './lib/headers'
+import type { S3Settings } from './storage/s3'
 import { database } from './plugins/database'
 import { errorEnvelope, frameworkErrors } from './plugins/errors'
+import { health } from './plugins/health'
 import { requests } from './plugins/requests'
 import { routeList, staffApi } from './plugins/staff-api'
 import { startup } from './plugins/startup'
@@ -32,6 +34,8 @@ export interface ServerOptions {
   storageSecret?: string
   /** Folder for stored objects; in memory when not given. */
   dataDir?: string
+  /** An S3-protocol bucket for stored objects instead of the folder. */
+  s3?: S3Settings
   /** Built app served at '/'; not served when the folder has no index.html. */
   staticRoot?: string
   /** Enables the seeded forced update record. */
@@ -39,6 +43,8 @@ export interface ServerOptions {
   /** Enables the seeded, not forced, newer release. */
   offerUpdate?: boolean
   logger?: boolean
+  /** Where the log goes when logger is on; default standard output. */
+  logStream?: { write(line: string): void }
   /** Level of the log when logger is on; 'debug' and 'trace' add a line per request and answer. Default 'info'. */
   logLevel?: LogLevel
   /** Keeps SMS messages readable at /dev/outbox. Default true. */
@@ -51,6 +57,8 @@ export interface ServerOptions {
   appSources?: AppSources
   /** Fixed public origin for handed-out addresses; default the origin of each request. */
   publicUrl?: string
+  /** Lets /metrics answer off loopback to `Authorization: Bearer <token>`. */
+  metricsToken?: string
   /** Clock in epoch ms (tests move it). */
   now?: () => number
 }
@@ -66,6 +74,7 @@ function newInstance(opts: ServerOptions) {
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // no query strings, headers or bodies in the log: they may carry tokens, codes or passwords
           serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) },
         }
@@ -81,9 +90,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = newInstance(opts)
   await app.register(routeList)
   await app.register(database, { dbUrl: opts.dbUrl, db: opts.db, now: opts.now })
-  await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, publicUrl: opts.publicUrl })
+  await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, s3: opts.s3, publicUrl: opts.publicUrl })
   await app.register(messages, { devOutbox: opts.devOutbox, printCodes: opts.printCodes })
   await app.register(startup, { seed: opts.seed, seedPassword: opts.seedPassword, forcedUpdate: opts.forcedUpdate, offerUpdate: opts.offerUpdate })
+  await app.register(health, { metricsToken: opts.metricsToken })
   await app.register(errorEnvelope)
   await app.register(requests, { appSources: opts.appSources, publicUrl: opts.publicUrl })
   await app.register(staffApi)

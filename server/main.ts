@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildServer, LOG_LEVELS, type LogLevel } from './app'
+import { parseStorageUrl, type S3Settings } from './storage/s3'
 import { ACCOUNTS, DEFAULT_SEED_PASSWORD } from './seed/accounts'
 
 // The only module that reads the environment; everything else gets typed options.
@@ -36,6 +37,24 @@ function trustProxySetting(text: string | undefined): boolean | number | string 
   return v
 }
 
+/**
+ * STORAGE_URL=s3://bucket[/prefix]: objects in that bucket, with the usual AWS settings for the endpoint and
+ * region; the credentials come from the SDK's own chain (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a
+ * profile, an instance role). Unset: the folder DATA_DIR/storage.
+ */
+function objectStoreSetting(): S3Settings | undefined {
+  const url = (env.STORAGE_URL ?? '').trim()
+  if (!url) return undefined
+  const pathStyle = (env.STORAGE_PATH_STYLE ?? '').trim()
+  return {
+    ...parseStorageUrl(url),
+    endpoint: env.AWS_ENDPOINT_URL_S3 || env.AWS_ENDPOINT_URL || undefined,
+    region: env.AWS_REGION || env.AWS_DEFAULT_REGION || undefined,
+    forcePathStyle: pathStyle === '' ? undefined : pathStyle === '1' || pathStyle === 'true',
+    serve: choiceSetting('STORAGE_SERVE', ['proxy', 'redirect'] as const),
+  }
+}
+
 async function main() {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
@@ -51,6 +70,7 @@ async function main() {
     seedPassword,
     storageSecret: storageSecret(dataDir),
     dataDir,
+    s3: objectStoreSetting(),
     staticRoot: resolve(env.STATIC_ROOT ?? './dist'),
     forcedUpdate: env.FORCED_UPDATE === '1',
     offerUpdate: env.OFFER_UPDATE === '1',
@@ -60,6 +80,7 @@ async function main() {
     printCodes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ?? '',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN || undefined,
     // the app is built with the same settings (npm start), so its policy allows what it loads
     appSources: {
       mapTileUrl: env.VITE_MAP_TILE_URL,

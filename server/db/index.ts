@@ -14,6 +14,8 @@ export interface OpenDb {
   kind: 'sqlite' | 'postgres'
   /** The checkpoint worker of a SQLite file; null in memory and on PostgreSQL. */
   checkpoints: Checkpoints | null
+  /** The connection pool of a PostgreSQL database, for its metrics; null on SQLite. */
+  pool: pg.Pool | null
 }
 
 export interface OpenOptions {
@@ -28,7 +30,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): OpenDb {
     // bigint columns hold epoch milliseconds and counts, well inside the safe integer range
     pg.types.setTypeParser(20, (v) => Number(v))
     const pool = new pg.Pool({ connectionString: url, max: opts.poolMax ?? 10 })
-    return { db: new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) }), kind: 'postgres', checkpoints: null }
+    return { db: new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) }), kind: 'postgres', checkpoints: null, pool }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
   // created readable by the server's user only; SQLite gives its -wal and -shm files the same mode
@@ -44,7 +46,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): OpenDb {
   // checkpoints off the event loop, so no request's commit also copies the log into the database file
   const checkpoints = onDisk ? checkpointInWorker(sqlite, file, opts.checkpoint) : null
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return { db: new Kysely<DB>({ dialect: checkpoints ? closingFirst(dialect, checkpoints) : dialect }), kind: 'sqlite', checkpoints }
+  return { db: new Kysely<DB>({ dialect: checkpoints ? closingFirst(dialect, checkpoints) : dialect }), kind: 'sqlite', checkpoints, pool: null }
 }
 
 // the worker's last checkpoint runs before the serving connection closes, which then removes the empty log

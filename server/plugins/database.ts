@@ -1,3 +1,5 @@
+import type pg from 'pg'
+import type { Checkpoints } from '../db/checkpoint'
 import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/index'
 import { watchChanges } from '../lib/notify'
 import { shared } from './shared'
@@ -19,6 +21,13 @@ export function setDefaultDatabase(factory: (() => Promise<ScratchDatabase>) | n
   defaultDatabase = factory
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the metrics read of a database this server opened itself; nulls for one it was handed. */
+    dbInternals: { pool: pg.Pool | null; checkpoints: Checkpoints | null }
+  }
+}
+
 export interface DatabaseOptions {
   dbUrl?: string
   db?: Db
@@ -30,7 +39,8 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
   const scratch = !opts.db && !opts.dbUrl && defaultDatabase ? await defaultDatabase() : null
   const dbUrl = scratch?.url ?? opts.dbUrl ?? ':memory:'
   // a SQLite database it opens checkpoints in its own worker thread
-  const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } }).db
+  const opened = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } })
+  const owned = opened?.db ?? null
   const db = opts.db ?? owned!
   if (owned) {
     app.addHook('onClose', async () => {
@@ -40,6 +50,7 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
   }
   await migrateToLatest(db)
   app.decorate('db', db)
+  app.decorate('dbInternals', { pool: opened?.pool ?? null, checkpoints: opened?.checkpoints ?? null })
   app.decorate('now', opts.now ?? (() => Date.now()))
   // other processes on the same PostgreSQL database tell this one what to forget
   await watchChanges(app, owned && isPostgres(db) ? dbUrl : null)

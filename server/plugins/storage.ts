@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { Outbox } from '../lib/sms'
 import { hmac, newToken } from '../lib/tokens'
 import { fileBlobs, memoryBlobs } from '../storage/blobs'
+import { s3Blobs, type S3Settings } from '../storage/s3'
 import { shared } from './shared'
 
 declare module 'fastify' {
@@ -15,13 +16,17 @@ declare module 'fastify' {
 export interface StorageOptions {
   storageSecret?: string
   dataDir?: string
+  /** A bucket instead of the folder or memory. */
+  s3?: S3Settings
   publicUrl?: string
 }
 
 /** `app.storage`: the object store and the secret that signs its upload policies. */
 export const storage = shared<StorageOptions>('storage', async (app, opts) => {
+  const blobs = opts.s3 ? s3Blobs(opts.s3) : opts.dataDir ? fileBlobs(join(opts.dataDir, 'storage')) : memoryBlobs()
+  if (blobs.close) app.addHook('onClose', () => blobs.close!())
   app.decorate('storage', {
-    blobs: opts.dataDir ? fileBlobs(join(opts.dataDir, 'storage')) : memoryBlobs(),
+    blobs,
     secret: opts.storageSecret || newToken(),
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   })

@@ -36,7 +36,7 @@ export async function restoreSeedPhotos(db: Db, blobs: BlobStore): Promise<void>
   const rows = await db.selectFrom('stored_object').select('key').where('key', 'like', 'photos/%/seed-visit-%').execute()
   for (const { key } of rows) {
     const m = SEED_PHOTO.exec(key)
-    if (m && !(await blobs.get(key))) await blobs.put(key, photoSvg(Number(m[1])))
+    if (m && !(await blobs.has(key))) await blobs.put(key, photoSvg(Number(m[1])))
   }
 }
 

@@ -102,6 +102,6 @@ export function seedProductDetails(ctx: SeedContext, main: MainTenant): void {
 export async function restoreSeedImages(db: Db, blobs: BlobStore): Promise<void> {
   const rows = await db.selectFrom('stored_object').select('key').where('key', 'like', `${SEED_IMAGE_DIR}%`).execute()
   for (const { key } of rows) {
-    if (!(await blobs.get(key))) await blobs.put(key, seedImage(key))
+    if (!(await blobs.has(key))) await blobs.put(key, seedImage(key))
   }
 }

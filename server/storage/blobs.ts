@@ -1,11 +1,31 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { access, mkdir, readFile, rename, unlink } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
-/** Where stored objects' bytes live: a folder on disk, or memory for tests. */
+/** An object's bytes as a store hands them out: whole, or streamed with their length. */
+export interface BlobBody {
+  body: Buffer | Readable
+  size: number
+}
+
+/** Where stored objects' bytes live: a folder on disk, an S3 bucket, or memory for tests. */
 export interface BlobStore {
-  put(key: string, data: Buffer): Promise<void>
+  put(key: string, data: Buffer, type?: string): Promise<void>
+  /** Stores a stream; the object appears (or replaces the old one) only once the stream has ended without error. */
+  write(key: string, body: Readable, type: string): Promise<void>
   get(key: string): Promise<Buffer | null>
+  has(key: string): Promise<boolean>
+  /** The object for an answer; null when it is missing. */
+  read(key: string): Promise<BlobBody | null>
+  /** Throws when the store cannot be reached; for the health check. Absent: always reachable. */
+  check?(): Promise<void>
+  /** A short-lived address the client may fetch the object from directly; absent: served through the server. */
+  signedUrl?(key: string, type: string): Promise<string>
+  /** Lets go of connections when the server closes. */
+  close?(): Promise<void>
 }
 
 // Segments start with a letter or digit, so "." and ".." can never appear; no backslashes, no empties.
@@ -17,7 +37,17 @@ export function memoryBlobs(): BlobStore {
   const map = new Map<string, Buffer>()
   return {
     async put(key, data) { map.set(key, Buffer.from(data)) },
+    async write(key, body) {
+      const chunks: Buffer[] = []
+      for await (const chunk of body) chunks.push(Buffer.from(chunk as Buffer))
+      map.set(key, Buffer.concat(chunks))
+    },
     async get(key) { return map.get(key) ?? null },
+    async has(key) { return map.has(key) },
+    async read(key) {
+      const data = map.get(key)
+      return data ? { body: data, size: data.length } : null
+    },
   }
 }
 
@@ -29,21 +59,41 @@ export function fileBlobs(root: string): BlobStore {
     if (!p.startsWith(base + sep)) throw new Error('storage key outside its root')
     return p
   }
-  return {
-    async put(key, data) {
-      const p = pathOf(key)
-      await mkdir(dirname(p), { recursive: true })
-      // write then rename so a reader never sees half a file
-      const tmp = `${p}.${randomBytes(6).toString('hex')}.part`
-      await writeFile(tmp, data, { mode: 0o640 })
+  // write then rename so a reader never sees half a file, and a failed write leaves the old one
+  const write = async (key: string, body: Readable | Buffer) => {
+    const p = pathOf(key)
+    await mkdir(dirname(p), { recursive: true })
+    const tmp = `${p}.${randomBytes(6).toString('hex')}.part`
+    try {
+      await pipeline(Buffer.isBuffer(body) ? [body] : body, createWriteStream(tmp, { mode: 0o640 }))
       await rename(tmp, p)
-    },
-    async get(key) {
+    } catch (err) {
+      await unlink(tmp).catch(() => {})
+      throw err
+    }
+  }
+  const get = async (key: string) => {
+    try {
+      return await readFile(pathOf(key))
+    } catch {
+      return null
+    }
+  }
+  return {
+    put: (key, data) => write(key, data),
+    write: (key, body) => write(key, body),
+    get,
+    async has(key) {
       try {
-        return await readFile(pathOf(key))
+        await access(pathOf(key))
+        return true
       } catch {
-        return null
+        return false
       }
+    },
+    async read(key) {
+      const data = await get(key)
+      return data ? { body: data, size: data.length } : null
     },
   }
 }

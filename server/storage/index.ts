@@ -29,11 +29,24 @@ export function originOf(req: FastifyRequest): string {
 
 export const objectUrl = (req: FastifyRequest, key: string): string => `${originOf(req)}/storage/${key}`
 
-export async function saveObject(app: FastifyInstance, o: { key: string; data: Buffer; type: string; tenantId: number; staffId: number }): Promise<void> {
-  await app.storage.blobs.put(o.key, o.data)
-  const row = { size: o.data.length, content_type: o.type, staff_id: o.staffId, tenant_id: o.tenantId, created_ms: app.now() }
+export interface StoredObject {
+  key: string
+  size: number
+  type: string
+  tenantId: number
+  staffId: number
+}
+
+/** Records an object whose bytes are in the store already, so it is served. */
+export async function recordObject(app: FastifyInstance, o: StoredObject): Promise<void> {
+  const row = { size: o.size, content_type: o.type, staff_id: o.staffId, tenant_id: o.tenantId, created_ms: app.now() }
   await app.db.insertInto('stored_object').values({ key: o.key, ...row })
     .onConflict((oc) => oc.column('key').doUpdateSet(row)).execute()
+}
+
+export async function saveObject(app: FastifyInstance, o: Omit<StoredObject, 'size'> & { data: Buffer }): Promise<void> {
+  await app.storage.blobs.put(o.key, o.data, o.type)
+  await recordObject(app, { ...o, size: o.data.length })
 }
 
 /** The key of an address our storage handed out for this tenant, or null. */

@@ -1,19 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { buildServer, type ServerOptions } from '../app'
 import { form, loginAs, multipart, TINY_PNG, type LoggedIn } from '../test/helpers'
-import { signPolicy } from './policy'
+import { startS3, type TestBucket } from '../test/s3'
+import type { BlobStore } from './blobs'
+import { MAX_OBJECT_BYTES, signPolicy } from './policy'
+import { parseStorageUrl, s3Blobs } from './s3'
 
+// Every case runs on each store: what the app sees must not depend on where the bytes are.
+
+const SECRET = 'test-storage-secret-0123456789abcdef'
+let bucket: TestBucket
+const folders: string[] = []
+
+beforeAll(async () => { bucket = await startS3() })
+afterAll(async () => {
+  await bucket?.close()
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
+})
+
+interface Store {
+  options(): ServerOptions
+  /** The bytes under a key, read from the store itself rather than through the server. */
+  peek(app: FastifyInstance, key: string): Promise<Buffer | null>
+}
+
+const scratchDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-storage-'))
+  folders.push(dir)
+  return dir
+}
+
+function folderStore(): Store {
+  let dir = ''
+  return {
+    options: () => ({ dataDir: (dir = scratchDir()) }),
+    peek: (_app, key) => readFile(join(dir, 'storage', key)).catch(() => null),
+  }
+}
+
+function bucketStore(): Store {
+  let own: BlobStore | null = null
+  return {
+    options: () => {
+      // a prefix of its own, so each server's objects stay apart in the one bucket
+      const settings = bucket.settings({ prefix: `run-${Math.random().toString(36).slice(2)}/` })
+      own = s3Blobs(settings)
+      return { s3: settings }
+    },
+    peek: (_app, key) => own!.get(key),
+  }
+}
+
+const STORES: [string, () => Store][] = [
+  ['memory', () => ({ options: () => ({}), peek: (app, key) => app.storage.blobs.get(key) })],
+  ['the local folder', folderStore],
+  ['an S3 bucket', bucketStore],
+]
+
+/** A form whose file comes before its fields, which is then read whole before it is stored. */
+function fileFirst(fields: Record<string, string>, data: Buffer) {
+  const { payload, headers } = multipart(fields, { data })
+  const boundary = headers['content-type'].split('boundary=')[1]
+  const parts = payload.toString('latin1').split(`--${boundary}`).slice(1, -1)
+  const reordered = [parts[parts.length - 1], ...parts.slice(0, -1)].map((p) => `--${boundary}${p}`).join('') + `--${boundary}--\r\n`
+  return { payload: Buffer.from(reordered, 'latin1'), headers }
+}
+
+describe.each(STORES)('storage in %s', (_name, makeStore) => {
 let app: FastifyInstance
 let me: LoggedIn
 let clock = Date.now()
-const SECRET = 'test-storage-secret-0123456789abcdef'
+const store = makeStore()
 
 beforeAll(async () => {
-  app = await buildServer({ seed: 'demo', storageSecret: SECRET, now: () => clock })
+  app = await buildServer({ seed: 'demo', storageSecret: SECRET, now: () => clock, ...store.options() })
   me = await loginAs(app, '13800000001')
 })
-afterAll(async () => { await app.close() })
+afterAll(async () => { await app?.close() })
 
 async function policy() {
   const res = (await app.inject({ method: 'POST', url: '/api/v1/upload/file', headers: me.headers, payload: form({ get_policy_token: 1 }) })).json()
@@ -27,6 +95,7 @@ const postObject = (fields: Record<string, string>, data: Buffer = TINY_PNG) => 
 }
 
 const formOf = (p: any, key: string) => ({ key, policy: p.policy, OSSAccessKeyId: p.access_key_id, success_action_status: '200', signature: p.signature, dir: p.dir })
+const uniqueKey = (p: any, ext = 'png') => `${p.dir}${Math.random().toString(16).slice(2).padEnd(13, '0')}.${ext}`
 
 describe('form upload to object storage', () => {
   it('stores a photo under the policy folder and serves it at domain + "/" + key', async () => {
@@ -41,6 +110,38 @@ describe('form upload to object storage', () => {
     const got = await app.inject({ method: 'GET', url: new URL(url).pathname })
     expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/png'])
     expect(got.rawPayload.equals(TINY_PNG)).toBe(true)
+    expect(got.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'", 'content-length': String(TINY_PNG.length) })
+    // under the tenant's and the staff member's folder, in the store itself
+    expect(key).toMatch(new RegExp(`^photos/${me.tenant.tenant_id}/\\d+/`))
+    expect((await store.peek(app, key))?.equals(TINY_PNG)).toBe(true)
+  })
+
+  it('stores a file sent before its fields too', async () => {
+    const p = await policy()
+    const key = uniqueKey(p)
+    const body = fileFirst(formOf(p, key), TINY_PNG)
+    expect((await app.inject({ method: 'POST', url: '/storage/upload', headers: body.headers, payload: body.payload })).statusCode).toBe(200)
+    expect((await store.peek(app, key))?.equals(TINY_PNG)).toBe(true)
+  })
+
+  it('stores and serves a photo larger than one upload part', async () => {
+    const p = await policy()
+    const key = uniqueKey(p)
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(6 * 1024 * 1024, 7)])
+    expect((await postObject(formOf(p, key), big)).statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: `/storage/${key}` })
+    expect([got.statusCode, got.headers['content-length']]).toEqual([200, String(big.length)])
+    expect(got.rawPayload.equals(big)).toBe(true)
+  })
+
+  it('has the seeded pictures in the store', async () => {
+    const rows = await app.db.selectFrom('stored_object').select(['key', 'content_type']).where('key', 'like', 'seed/%').orderBy('key').execute()
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of [rows[0], rows[rows.length - 1]]) {
+      expect(await store.peek(app, row.key)).not.toBeNull()
+      const got = await app.inject({ method: 'GET', url: `/storage/${row.key}` })
+      expect([got.statusCode, got.headers['content-type']]).toEqual([200, row.content_type])
+    }
   })
 
   it.each([
@@ -71,6 +172,26 @@ describe('form upload to object storage', () => {
     expect((await postObject(fields, Buffer.concat([TINY_PNG, Buffer.alloc(100)]))).statusCode).toBe(413)
     const p = await policy()
     expect((await postObject(formOf(p, p.dir + 'x.html'), Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(415)
+    // neither reached the store
+    for (const key of ['photos/1/1/big.png', p.dir + 'x.html']) expect(await store.peek(app, key)).toBeNull()
+  })
+
+  it('refuses a file over the bound of every upload, even under a policy that allows more', async () => {
+    const roomy = signPolicy(SECRET, { dir: 'photos/1/1/', maxBytes: 2 * MAX_OBJECT_BYTES, expiresMs: clock + 60_000, tenantId: 1, staffId: 1 })
+    const fields = { key: 'photos/1/1/huge.png', policy: roomy.policy, OSSAccessKeyId: 'korvane-local', success_action_status: '200', signature: roomy.signature }
+    const res = await postObject(fields, Buffer.concat([TINY_PNG, Buffer.alloc(MAX_OBJECT_BYTES)]))
+    expect([res.statusCode, res.json().message]).toEqual([413, '文件过大'])
+    expect(await store.peek(app, 'photos/1/1/huge.png')).toBeNull()
+  })
+
+  it('keeps the stored photo when a larger one under its key is refused', async () => {
+    const p = await policy()
+    const key = uniqueKey(p)
+    expect((await postObject(formOf(p, key))).statusCode).toBe(200)
+    const small = signPolicy(SECRET, { dir: p.dir, maxBytes: 100, expiresMs: clock + 60_000, tenantId: me.tenant.tenant_id, staffId: 1 })
+    const fields = { ...formOf(p, key), policy: small.policy, signature: small.signature }
+    expect((await postObject(fields, Buffer.concat([TINY_PNG, Buffer.alloc(64 * 1024, 1)]))).statusCode).toBe(413)
+    expect((await store.peek(app, key))?.equals(TINY_PNG)).toBe(true)
   })
 
   it('answers 404 for unknown or unsafe object paths', async () => {
@@ -97,4 +218,67 @@ describe('POST /upload/file', () => {
     const body = multipart({}, { data: TINY_PNG })
     expect((await app.inject({ method: 'POST', url: '/api/v1/upload/file', headers: body.headers, payload: body.payload })).json().code).toBe(403)
   })
+})
+})
+
+describe('a bucket', () => {
+  it('serves by redirecting to a short-lived signed address when told to', async () => {
+    const app = await buildServer({ seed: 'demo', storageSecret: SECRET, s3: bucket.settings({ prefix: 'redirect/', serve: 'redirect' }) })
+    try {
+      const me = await loginAs(app, '13800000001')
+      const p = (await app.inject({ method: 'POST', url: '/api/v1/upload/file', headers: me.headers, payload: form({ get_policy_token: 1 }) })).json().data
+      const key = `${p.dir}redirected.png`
+      const body = multipart({ key, policy: p.policy, OSSAccessKeyId: p.access_key_id, success_action_status: '200', signature: p.signature }, { data: TINY_PNG })
+      expect((await app.inject({ method: 'POST', url: '/storage/upload', headers: body.headers, payload: body.payload })).statusCode).toBe(200)
+      const got = await app.inject({ method: 'GET', url: `/storage/${key}` })
+      expect([got.statusCode, got.headers['cache-control']]).toEqual([302, 'no-store'])
+      const location = new URL(String(got.headers.location))
+      expect(location.origin).toBe(bucket.endpoint)
+      expect(location.searchParams.get('X-Amz-Expires')).toBe('300')
+      const direct = await fetch(location)
+      expect([direct.status, direct.headers.get('content-type')]).toEqual([200, 'image/png'])
+      expect(Buffer.from(await direct.arrayBuffer()).equals(TINY_PNG)).toBe(true)
+      // unknown keys are still refused here, not sent on
+      expect((await app.inject({ method: 'GET', url: `/storage/${p.dir}none.png` })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers 503 when the bucket fails an upload, and records nothing', async () => {
+    const app = await buildServer({ storageSecret: SECRET, s3: bucket.settings({ bucket: 'korvane-missing' }) })
+    try {
+      const p = signPolicy(SECRET, { dir: 'photos/1/1/', maxBytes: MAX_OBJECT_BYTES, expiresMs: Date.now() + 60_000, tenantId: 1, staffId: 1 })
+      const body = multipart({ key: 'photos/1/1/lost.png', policy: p.policy, OSSAccessKeyId: 'korvane-local', success_action_status: '200', signature: p.signature }, { data: TINY_PNG })
+      const res = await app.inject({ method: 'POST', url: '/storage/upload', headers: body.headers, payload: body.payload })
+      expect([res.statusCode, res.json().code]).toEqual([503, 500])
+      expect(await app.db.selectFrom('stored_object').select('key').where('key', '=', 'photos/1/1/lost.png').executeTakeFirst()).toBeUndefined()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['a bucket that answers', 200, () => bucket.settings()],
+    ['a bucket that does not exist', 503, () => bucket.settings({ bucket: 'korvane-missing' })],
+    ['an endpoint nobody listens on', 503, () => bucket.settings({ endpoint: 'http://127.0.0.1:9' })],
+  ])('is part of the health check: %s gives %i', async (_label, status, settings) => {
+    const app = await buildServer({ s3: settings() })
+    try {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(status)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('STORAGE_URL', () => {
+  it.each([
+    ['s3://korvane-photos', { bucket: 'korvane-photos', prefix: '' }],
+    ['s3://korvane-photos/', { bucket: 'korvane-photos', prefix: '' }],
+    ['s3://korvane.photos/eu/prod/', { bucket: 'korvane.photos', prefix: 'eu/prod/' }],
+  ])('reads %s', (url, want) => { expect(parseStorageUrl(url)).toEqual(want) })
+
+  it.each(['korvane-photos', 'https://korvane-photos.s3.amazonaws.com', 's3://Korvane', 's3://ab', 's3://korvane-photos/../x', 's3://korvane-photos/a//b'])(
+    'refuses %s', (url) => { expect(() => parseStorageUrl(url)).toThrow(/STORAGE_URL/) })
 })
