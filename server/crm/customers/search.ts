@@ -8,7 +8,7 @@ import { customerReach } from '../../lib/owned'
 import { likePattern as containing } from '../../lib/sql'
 
 export interface CustomerFilter {
-  /** Name, phone digits or id. */
+  /** Name, phone digits, id, street address or the name of one of the customer's areas. */
   keyword: string
   id: string
   phone: string
@@ -44,9 +44,30 @@ interface Arm {
   id: RawBuilder<unknown>
 }
 
-/** `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows. */
-function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean): Arm[] {
+/** Ids of the provinces, cities and districts whose name holds the text ("浦东" in "浦东新区"). */
+export async function areasNamed(db: Db, text: string): Promise<number[]> {
+  const rows = await db.selectFrom('area').select('id').where(sql<SqlBool>`name LIKE ${containing(text)} ESCAPE '\\'`).execute()
+  return rows.map((r) => r.id)
+}
+
+/** The street address holds the keyword, or the province, city or district is one of `areaIds`. */
+function placeHolding(db: Db, keyword: string, areaIds: number[]): Cond {
+  const address = isPostgres(db)
+    ? sql<SqlBool>`c.address ILIKE ${containing(keyword)}`
+    : sql<SqlBool>`c.address LIKE ${containing(keyword)} ESCAPE '\\'`
+  if (areaIds.length === 0) return address
+  const ids = sql.join(areaIds)
+  return sql<SqlBool>`(${address} OR c.area_id IN (${ids}) OR c.city_id IN (${ids}) OR c.province_id IN (${ids}))`
+}
+
+/**
+ * `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows.
+ * `areaIds`: the areas whose name holds the keyword.
+ */
+function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean, areaIds: number[]): Arm[] {
   const arms: Arm[] = []
+  // neither index holds addresses or area names: this arm walks the customers in id order
+  arms.push({ from: sql`customer c`, alias: 'c', cond: placeHolding(db, keyword, areaIds), id: sql`c.id` })
   const id = asId(keyword)
   if (id !== null) arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
   const chars = [...keyword].length
@@ -100,10 +121,9 @@ function ownerConditions(scope: Scope, salesType: number | undefined, alias = 'c
 
 /**
  * The filters as conditions on the customer table under an alias (`c`; the gram table `b` when neither
- * id nor phone is asked; with `tallied`, a running count of live rows, which has no deletion column);
- * null when the filters can match nothing.
+ * id nor phone is asked); null when the filters can match nothing.
  */
-export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<((alias: string, tallied?: boolean) => Cond[]) | null> {
+export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<((alias: string) => Cond[]) | null> {
   const id = f.id ? asId(f.id) : null
   if (f.id && id === null) return null
   let salesIds: number[] | null = null
@@ -116,9 +136,9 @@ export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter
     if (staff.length === 0) return null
     salesIds = staff.map((s) => s.id)
   }
-  return (alias, tallied = false) => {
+  return (alias) => {
     const [tenant, ...owner] = ownerConditions(scope, f.salesType, alias)
-    const conds: Cond[] = [tenant, ...(tallied ? [] : [sql<SqlBool>`${column(alias, 'deleted_at')} IS NULL`]), ...owner]
+    const conds: Cond[] = [tenant, sql<SqlBool>`${column(alias, 'deleted_at')} IS NULL`, ...owner]
     if (id !== null) conds.push(sql<SqlBool>`c.id = ${id}`)
     if (f.phone) conds.push(phoneHolding(db, scope.tenantId, f.phone))
     if (salesIds) conds.push(sql<SqlBool>`${column(alias, 'sales_id')} IN (${sql.join(salesIds)})`)
@@ -155,20 +175,16 @@ export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, p
     return { rows: rows.rows, total }
   }
   // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
-  const ways = keywordArms(db, scope.tenantId, f.keyword, !f.id && !f.phone)
+  const ways = keywordArms(db, scope.tenantId, f.keyword, !f.id && !f.phone, await areasNamed(db, f.keyword))
   const arms = ways.map((a) => {
     const conds = conditions(a.alias)
     return sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`
   })
   const union = sql.join(arms, sql` UNION `)
   const window = offset + COUNT_WINDOW
-  // the gram arm alone: its running counts give the same total as counting up to the window
-  const [only] = ways
-  const counted = ways.length === 1 && only.alias === 'b'
-    ? await sql<{ total: number }>`SELECT min(coalesce(sum(b.n), 0), ${window}) AS total FROM customer_gram_tally b
-        WHERE ${sql.join([...conditions('b', true), only.cond!], sql` AND `)}`.execute(db)
-    // any window's worth of matches gives the same count, so no order
-    : await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} LIMIT ${window}) AS m`.execute(db)
+  // any window's worth of matches gives the same count, so no order (the gram table's running counts
+  // know nothing of addresses and areas, so they cannot give it)
+  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} LIMIT ${window}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
   if (total <= offset) return { rows: [], total }
   const found = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
