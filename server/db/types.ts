@@ -970,6 +970,11 @@ export interface CustomerFtsTable {
   phone: string
 }
 
+/** SQLite only: full-text index of customer street addresses (rowid = customer.id). */
+export interface CustomerAddressFtsTable {
+  address: string
+}
+
 /** SQLite only: full-text index of order addresses and their scope (rowid = orders.id). */
 export interface OrderAddressFtsTable {
   addr: string
@@ -1053,6 +1058,7 @@ export interface DB {
   customer_tally: CustomerTallyTable
   order_tally: OrderTallyTable
   customer_fts: CustomerFtsTable
+  customer_address_fts: CustomerAddressFtsTable
   order_address_fts: OrderAddressFtsTable
 }
 

@@ -167,4 +167,13 @@ describe('customer keyword search by place', () => {
     const res = await ctx.call('GET', '/crm/customers', { name: String(ids.street), page: 1 }, headers)
     expect(res.data.list.map((r: { id: number }) => r.id)).toEqual([ids.street])
   })
+
+  // any writer: the address index follows the rows
+  it('finds a changed address by the new text only', async () => {
+    await db().updateTable('customer').set({ address: '人民北路3号' }).where('id', '=', ids.pudong).execute()
+    for (const [keyword, want] of [['中山路', []], ['人民北路', [ids.pudong]], ['人民', [ids.pudong]]] as const) {
+      const res = await ctx.call('GET', '/crm/customers', { name: keyword, page: 1 }, headers)
+      expect(res.data.list.map((r: { id: number }) => r.id)).toEqual(want)
+    }
+  })
 })

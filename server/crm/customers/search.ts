@@ -44,61 +44,76 @@ interface Arm {
   id: RawBuilder<unknown>
 }
 
-/** Ids of the provinces, cities and districts whose name holds the text ("浦东" in "浦东新区"). */
-export async function areasNamed(db: Db, text: string): Promise<number[]> {
-  const rows = await db.selectFrom('area').select('id').where(sql<SqlBool>`name LIKE ${containing(text)} ESCAPE '\\'`).execute()
-  return rows.map((r) => r.id)
-}
+/** The area columns of a record by area level (1 province, 2 city, 3 district). */
+export const AREA_COLUMNS = ['province_id', 'city_id', 'area_id'] as const
 
-/** The street address holds the keyword, or the province, city or district is one of `areaIds`. */
-function placeHolding(db: Db, keyword: string, areaIds: number[]): Cond {
-  const address = isPostgres(db)
-    ? sql<SqlBool>`c.address ILIKE ${containing(keyword)}`
-    : sql<SqlBool>`c.address LIKE ${containing(keyword)} ESCAPE '\\'`
-  if (areaIds.length === 0) return address
-  const ids = sql.join(areaIds)
-  return sql<SqlBool>`(${address} OR c.area_id IN (${ids}) OR c.city_id IN (${ids}) OR c.province_id IN (${ids}))`
+export type AreaColumn = (typeof AREA_COLUMNS)[number]
+
+/**
+ * The provinces, cities and districts whose name holds the text ("浦东" in "浦东新区"), as the ids each area
+ * column of a record may hold; levels no name matches are left out.
+ */
+export async function areasNamed(db: Db, text: string): Promise<[AreaColumn, number[]][]> {
+  const rows = await db.selectFrom('area').select(['id', 'level']).where(sql<SqlBool>`name LIKE ${containing(text)} ESCAPE '\\'`).execute()
+  return AREA_COLUMNS.map((col, i): [AreaColumn, number[]] => [col, rows.filter((r) => r.level === i + 1).map((r) => r.id)])
+    .filter(([, ids]) => ids.length > 0)
 }
 
 /**
  * `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows.
- * `areaIds`: the areas whose name holds the keyword.
+ * `areas`: the areas whose name holds the keyword.
  */
-function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean, areaIds: number[]): Arm[] {
+function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean, areas: [AreaColumn, number[]][]): Arm[] {
   const arms: Arm[] = []
-  // neither index holds addresses or area names: this arm walks the customers in id order
-  arms.push({ from: sql`customer c`, alias: 'c', cond: placeHolding(db, keyword, areaIds), id: sql`c.id` })
+  // one arm per area level, each on its index of live customers
+  for (const [col, ids] of areas) {
+    arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`${sql.ref(`c.${col}`)} IN (${sql.join(ids)})`, id: sql`c.id` })
+  }
   const id = asId(keyword)
   if (id !== null) arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
   const chars = [...keyword].length
   if (isPostgres(db)) {
     // pg_trgm's GIN indexes serve these from three characters on
-    arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)})`, id: sql`c.id` })
-  } else if (chars >= 3) {
-    // driven by the index in descending id order, so a page stops after its rows
     arms.push({
-      from: sql`customer_fts CROSS JOIN customer c ON c.id = customer_fts.rowid`,
+      from: sql`customer c`,
       alias: 'c',
-      cond: sql<SqlBool>`customer_fts MATCH ${ftsPhrase(keyword)}`,
-      id: sql`customer_fts.rowid`,
+      cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)} OR c.address ILIKE ${containing(keyword)})`,
+      id: sql`c.id`,
     })
-  } else if (chars === 2 || !/\d/.test(keyword)) {
-    arms.push({
-      from: gramsAlone ? sql`customer_gram b` : sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
-      alias: gramsAlone ? 'b' : 'c',
-      // the grams were folded by SQLite's lower(), which folds ASCII letters only
-      cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
-      id: sql`b.customer_id`,
-    })
-  } else {
+    return arms
+  }
+  if (chars >= 3) {
+    // driven by the indexes in descending id order, so a page stops after its rows
+    for (const fts of ['customer_fts', 'customer_address_fts']) {
+      arms.push({
+        from: sql`${sql.table(fts)} CROSS JOIN customer c ON c.id = ${sql.ref(`${fts}.rowid`)}`,
+        alias: 'c',
+        cond: sql<SqlBool>`${sql.table(fts)} MATCH ${ftsPhrase(keyword)}`,
+        id: sql.ref(`${fts}.rowid`),
+      })
+    }
+    return arms
+  }
+  const address = sql<SqlBool>`c.address LIKE ${containing(keyword)} ESCAPE '\\'`
+  if (chars === 1 && /\d/.test(keyword)) {
     // a single digit is in most phones: walking the newest customers finds a page at once
     arms.push({
       from: sql`customer c`,
       alias: 'c',
-      cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\')`,
+      cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\' OR ${address})`,
       id: sql`c.id`,
     })
+    return arms
   }
+  arms.push({
+    from: gramsAlone ? sql`customer_gram b` : sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
+    alias: gramsAlone ? 'b' : 'c',
+    // the grams were folded by SQLite's lower(), which folds ASCII letters only
+    cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
+    id: sql`b.customer_id`,
+  })
+  // addresses have no gram table: up to two characters they are scanned, newest first
+  arms.push({ from: sql`customer c`, alias: 'c', cond: address, id: sql`c.id` })
   return arms
 }
 

@@ -121,7 +121,7 @@ export async function listLeads(db: Db, scope: Scope, query: Static<typeof Leads
     q = q.where((eb) => eb.or([
       contains(eb.ref('name'), keyword),
       contains(eb.ref('address'), keyword),
-      ...(areas.length ? [eb('province_id', 'in', areas), eb('city_id', 'in', areas), eb('area_id', 'in', areas)] : []),
+      ...areas.map(([col, ids]) => eb(col, 'in', ids)),
       ...(id > 0 ? [eb('id', '=', id)] : []),
     ]))
   }
