@@ -198,8 +198,10 @@ export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, p
   const union = sql.join(arms, sql` UNION `)
   const window = offset + COUNT_WINDOW
   // any window's worth of matches gives the same count, so no order (the gram table's running counts
-  // know nothing of addresses and areas, so they cannot give it)
-  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} LIMIT ${window}) AS m`.execute(db)
+  // know nothing of addresses and areas, so they cannot give it); SQLite fills a UNION's whole table
+  // before its LIMIT, while DISTINCT over UNION ALL stops at the window
+  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (
+      SELECT DISTINCT u.id FROM (${sql.join(arms, sql` UNION ALL `)}) AS u LIMIT ${window}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
   if (total <= offset) return { rows: [], total }
   const found = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
