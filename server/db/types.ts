@@ -939,6 +939,13 @@ export interface CustomerGramTable {
   deleted_at: string | null
 }
 
+/** Search index of customer street addresses: one row per one- or two-character gram of a customer's address. */
+export interface CustomerAddressGramTable {
+  tenant_id: number
+  gram: string
+  customer_id: number
+}
+
 /** Live customers of a gram per pool flag and salesperson. */
 export interface CustomerGramTallyTable {
   tenant_id: number
@@ -1059,6 +1066,7 @@ export interface DB {
   order_tally: OrderTallyTable
   customer_fts: CustomerFtsTable
   customer_address_fts: CustomerAddressFtsTable
+  customer_address_gram: CustomerAddressGramTable
   order_address_fts: OrderAddressFtsTable
 }
 

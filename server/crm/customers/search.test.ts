@@ -175,5 +175,13 @@ describe('customer keyword search by place', () => {
       const res = await ctx.call('GET', '/crm/customers', { name: keyword, page: 1 }, headers)
       expect(res.data.list.map((r: { id: number }) => r.id)).toEqual(want)
     }
+    if (isPostgres(db())) return
+    // the short-keyword index holds exactly the one- and two-character grams of the stored addresses
+    const tenantId = (await db().selectFrom('customer').select('tenant_id').where('id', '=', ids.pudong).executeTakeFirstOrThrow()).tenant_id
+    const stored = await db().selectFrom('customer').select(['id', 'address']).where('tenant_id', '=', tenantId).execute()
+    const want = stored.flatMap((c) => [...c.address].flatMap((ch, i, all) => [ch, ...(i + 1 < all.length ? [ch + all[i + 1]] : [])])
+      .map((g) => `${c.id} ${g.toLowerCase()}`))
+    const held = await db().selectFrom('customer_address_gram').select(['customer_id', 'gram']).where('tenant_id', '=', tenantId).execute()
+    expect(held.map((g) => `${g.customer_id} ${g.gram}`).sort()).toEqual([...new Set(want)].sort())
   })
 })

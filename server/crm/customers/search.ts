@@ -65,9 +65,11 @@ export async function areasNamed(db: Db, text: string): Promise<[AreaColumn, num
  */
 function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean, areas: [AreaColumn, number[]][]): Arm[] {
   const arms: Arm[] = []
-  // one arm per area level, each on its index of live customers
+  // one arm per area level, each on its index of live customers (SQLite's planner would rather walk all
+  // customers in id order, which is slow when the areas hold few)
   for (const [col, ids] of areas) {
-    arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`${sql.ref(`c.${col}`)} IN (${sql.join(ids)})`, id: sql`c.id` })
+    const from = isPostgres(db) ? sql`customer c` : sql`customer c INDEXED BY ${sql.raw(`customer_live_${col}_ix`)}`
+    arms.push({ from, alias: 'c', cond: sql<SqlBool>`${sql.ref(`c.${col}`)} IN (${sql.join(ids)})`, id: sql`c.id` })
   }
   const id = asId(keyword)
   if (id !== null) arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
@@ -112,8 +114,12 @@ function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: bool
     cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
     id: sql`b.customer_id`,
   })
-  // addresses have no gram table: up to two characters they are scanned, newest first
-  arms.push({ from: sql`customer c`, alias: 'c', cond: address, id: sql`c.id` })
+  arms.push({
+    from: sql`customer_address_gram g CROSS JOIN customer c ON c.id = g.customer_id`,
+    alias: 'c',
+    cond: sql<SqlBool>`g.tenant_id = ${tenantId} AND g.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
+    id: sql`g.customer_id`,
+  })
   return arms
 }
 
