@@ -939,6 +939,13 @@ export interface CustomerGramTable {
   deleted_at: string | null
 }
 
+/** Search index of customer street addresses: one row per one- or two-character gram of a customer's address. */
+export interface CustomerAddressGramTable {
+  tenant_id: number
+  gram: string
+  customer_id: number
+}
+
 /** Live customers of a gram per pool flag and salesperson. */
 export interface CustomerGramTallyTable {
   tenant_id: number
@@ -968,6 +975,11 @@ export interface OrderTallyTable {
 export interface CustomerFtsTable {
   name: string
   phone: string
+}
+
+/** SQLite only: full-text index of customer street addresses (rowid = customer.id). */
+export interface CustomerAddressFtsTable {
+  address: string
 }
 
 /** SQLite only: full-text index of order addresses and their scope (rowid = orders.id). */
@@ -1053,6 +1065,8 @@ export interface DB {
   customer_tally: CustomerTallyTable
   order_tally: OrderTallyTable
   customer_fts: CustomerFtsTable
+  customer_address_fts: CustomerAddressFtsTable
+  customer_address_gram: CustomerAddressGramTable
   order_address_fts: OrderAddressFtsTable
 }
 

@@ -35,6 +35,7 @@ const TABLES: Record<string, string> = {
   picking_list_line: 'shown through a picking list', auth_token: 'never shown; a session belongs to one tenant',
   stored_object: 'reached by its key, signed per upload', idempotency_key: 'keyed by tenant and staff member',
   customer_gram: 'search index of customer names and phones, read by the customer list',
+  customer_address_gram: 'search index of customer street addresses, read by the customer list',
   customer_gram_tally: 'running counts of the search index, read by the customer list',
   customer_tally: 'running counts of customers, read by the customer list', order_tally: 'running counts of orders, read by the order list',
 }

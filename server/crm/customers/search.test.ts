@@ -1,4 +1,4 @@
-// The keyword search answers the rows the plain list shows whose name or phone holds the keyword, in the
+// The keyword search answers the rows the plain list shows whose name, phone, address or area holds the keyword, in the
 // same order, with their exact total, for every data scope; on SQLite it reads the reach columns from the
 // gram table, which triggers keep in step with every writer.
 import { sql, type Kysely } from 'kysely'
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../../db/index'
 import { ADMIN, MANAGER, SALES } from '../../seed/accounts'
 import { loginAs } from '../../test/helpers'
-import { type Ctx, createCustomer, startCtx } from '../../test/fixtures/crm'
+import { type Ctx, createCustomer, freshTenant, NANSHAN, startCtx } from '../../test/fixtures/crm'
 
 let ctx: Ctx
 const db = () => ctx.app.db as unknown as Kysely<any>
@@ -47,11 +47,19 @@ async function walk(params: Record<string, string>, headers: Record<string, stri
   return { total, ids }
 }
 
-/** What the search should answer: the plain list's rows whose stored name or phone holds the keyword, or whose id it is. */
+/**
+ * What the search should answer: the plain list's rows whose stored name, phone or street address holds
+ * the keyword, whose province, city or district name holds it, or whose id it is.
+ */
 async function expected(keyword: string, salesType: string, headers: Record<string, string>): Promise<number[]> {
   const { ids } = await walk({ name: '', sales_type: salesType }, headers)
-  const stored = await db().selectFrom('customer').select(['id', 'name', 'phone']).where('id', 'in', ids.length ? ids : [0]).execute()
-  const holds = new Set(stored.filter((c) => `${c.name}`.toLowerCase().includes(keyword) || `${c.phone}`.includes(keyword) || `${c.id}` === keyword)
+  const stored = await db().selectFrom('customer').select(['id', 'name', 'phone', 'address', 'province_id', 'city_id', 'area_id'])
+    .where('id', 'in', ids.length ? ids : [0]).execute()
+  const areas = new Map((await db().selectFrom('area').select(['id', 'name']).execute()).map((a) => [a.id, `${a.name}`]))
+  const inArea = (c: { province_id: number; city_id: number; area_id: number }) =>
+    [c.province_id, c.city_id, c.area_id].some((id) => areas.get(id)?.includes(keyword))
+  const holds = new Set(stored.filter((c) => `${c.name}`.toLowerCase().includes(keyword) || `${c.phone}`.includes(keyword)
+    || `${c.address}`.toLowerCase().includes(keyword) || inArea(c) || `${c.id}` === keyword)
     .map((c) => c.id))
   return ids.filter((id) => holds.has(id))
 }
@@ -91,7 +99,7 @@ describe('customer keyword search', () => {
     await answersLikeThePlainList(KEYWORD, phone, salesType)
   })
 
-  it.each([['phone digits', '77'], ['one character', '珀']])('answers %s as the plain list does', async (_what, keyword) => {
+  it.each([['phone digits', '77'], ['one character', '珀'], ['a street', '路'], ['a district name part', '南山']])('answers %s as the plain list does', async (_what, keyword) => {
     for (const [, , phone, salesType] of cases) await answersLikeThePlainList(keyword, phone, salesType)
   })
 
@@ -118,5 +126,62 @@ describe('customer keyword search', () => {
 
   it.each(cases)('after those writes, answers the %s, %s, as the plain list does', async (_who, _filter, phone, salesType) => {
     await answersLikeThePlainList(KEYWORD, phone, salesType)
+  })
+})
+
+describe('customer keyword search by place', () => {
+  // 上海市 上海市 浦东新区
+  const PUDONG = { province_id: 310000, city_id: 310100, area_id: 310115 }
+  let headers: Record<string, string>
+  const ids: Record<string, number> = {}
+
+  beforeAll(async () => {
+    ({ headers } = await freshTenant(ctx, '地址搜索租户'))
+    for (const [key, fields] of [
+      ['pudong', { name: '榕树商行', phone: '13966660001', address: '中山路18号', ...PUDONG }],
+      ['nanshan', { name: '白桦建材', phone: '13966660002', address: '深南大道9号', ...NANSHAN }],
+      ['street', { name: '松柏五金', phone: '13966660003', address: '白桦路7号' }],
+    ] as const) ids[key] = await createCustomer(ctx, fields, headers)
+  })
+
+  it.each([
+    ['a street part', '中山路', ['pudong']],
+    ['a two-character street part', '大道', ['nanshan']],
+    ['a district name part', '浦东', ['pudong']],
+    ['a city name', '深圳市', ['nanshan']],
+    ['a province name part', '广东', ['nanshan']],
+    ['a name or a street', '白桦', ['street', 'nanshan']],
+    ['a name', '榕树商行', ['pudong']],
+    ['one character of a name', '柏', ['street']],
+    ['phone digits', '66660002', ['nanshan']],
+    ['nothing held', '解放路', []],
+  ])('finds %s (%s)', async (_what, keyword, want) => {
+    for (const salesType of ['', '1']) {
+      const res = await ctx.call('GET', '/crm/customers', { id: '', phone: '', sales_name: '', name: keyword, sales_type: salesType, page: 1 }, headers)
+      expect(res.data.list.map((r: { id: number }) => r.id)).toEqual(want.map((k) => ids[k]))
+      expect(res.data.pagination.total).toBe(want.length)
+    }
+  })
+
+  it('finds by id', async () => {
+    const res = await ctx.call('GET', '/crm/customers', { name: String(ids.street), page: 1 }, headers)
+    expect(res.data.list.map((r: { id: number }) => r.id)).toEqual([ids.street])
+  })
+
+  // any writer: the address index follows the rows
+  it('finds a changed address by the new text only', async () => {
+    await db().updateTable('customer').set({ address: '人民北路3号' }).where('id', '=', ids.pudong).execute()
+    for (const [keyword, want] of [['中山路', []], ['人民北路', [ids.pudong]], ['人民', [ids.pudong]]] as const) {
+      const res = await ctx.call('GET', '/crm/customers', { name: keyword, page: 1 }, headers)
+      expect(res.data.list.map((r: { id: number }) => r.id)).toEqual(want)
+    }
+    if (isPostgres(db())) return
+    // the short-keyword index holds exactly the one- and two-character grams of the stored addresses
+    const tenantId = (await db().selectFrom('customer').select('tenant_id').where('id', '=', ids.pudong).executeTakeFirstOrThrow()).tenant_id
+    const stored = await db().selectFrom('customer').select(['id', 'address']).where('tenant_id', '=', tenantId).execute()
+    const want = stored.flatMap((c) => [...c.address].flatMap((ch, i, all) => [ch, ...(i + 1 < all.length ? [ch + all[i + 1]] : [])])
+      .map((g) => `${c.id} ${g.toLowerCase()}`))
+    const held = await db().selectFrom('customer_address_gram').select(['customer_id', 'gram']).where('tenant_id', '=', tenantId).execute()
+    expect(held.map((g) => `${g.customer_id} ${g.gram}`).sort()).toEqual([...new Set(want)].sort())
   })
 })

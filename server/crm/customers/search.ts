@@ -8,7 +8,7 @@ import { customerReach } from '../../lib/owned'
 import { likePattern as containing } from '../../lib/sql'
 
 export interface CustomerFilter {
-  /** Name, phone digits or id. */
+  /** Name, phone digits, id, street address or the name of one of the customer's areas. */
   keyword: string
   id: string
   phone: string
@@ -44,40 +44,82 @@ interface Arm {
   id: RawBuilder<unknown>
 }
 
-/** `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows. */
-function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean): Arm[] {
+/** The area columns of a record by area level (1 province, 2 city, 3 district). */
+export const AREA_COLUMNS = ['province_id', 'city_id', 'area_id'] as const
+
+export type AreaColumn = (typeof AREA_COLUMNS)[number]
+
+/**
+ * The provinces, cities and districts whose name holds the text ("浦东" in "浦东新区"), as the ids each area
+ * column of a record may hold; levels no name matches are left out.
+ */
+export async function areasNamed(db: Db, text: string): Promise<[AreaColumn, number[]][]> {
+  const rows = await db.selectFrom('area').select(['id', 'level']).where(sql<SqlBool>`name LIKE ${containing(text)} ESCAPE '\\'`).execute()
+  return AREA_COLUMNS.map((col, i): [AreaColumn, number[]] => [col, rows.filter((r) => r.level === i + 1).map((r) => r.id)])
+    .filter(([, ids]) => ids.length > 0)
+}
+
+/**
+ * `gramsAlone`: the filters read only columns the gram table carries, so its arm needs no customer rows.
+ * `areas`: the areas whose name holds the keyword.
+ */
+function keywordArms(db: Db, tenantId: number, keyword: string, gramsAlone: boolean, areas: [AreaColumn, number[]][]): Arm[] {
   const arms: Arm[] = []
+  // one arm per area level, each on its index of live customers (SQLite's planner would rather walk all
+  // customers in id order, which is slow when the areas hold few)
+  for (const [col, ids] of areas) {
+    const from = isPostgres(db) ? sql`customer c` : sql`customer c INDEXED BY ${sql.raw(`customer_live_${col}_ix`)}`
+    arms.push({ from, alias: 'c', cond: sql<SqlBool>`${sql.ref(`c.${col}`)} IN (${sql.join(ids)})`, id: sql`c.id` })
+  }
   const id = asId(keyword)
   if (id !== null) arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`c.id = ${id}`, id: sql`c.id` })
   const chars = [...keyword].length
   if (isPostgres(db)) {
     // pg_trgm's GIN indexes serve these from three characters on
-    arms.push({ from: sql`customer c`, alias: 'c', cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)})`, id: sql`c.id` })
-  } else if (chars >= 3) {
-    // driven by the index in descending id order, so a page stops after its rows
     arms.push({
-      from: sql`customer_fts CROSS JOIN customer c ON c.id = customer_fts.rowid`,
+      from: sql`customer c`,
       alias: 'c',
-      cond: sql<SqlBool>`customer_fts MATCH ${ftsPhrase(keyword)}`,
-      id: sql`customer_fts.rowid`,
+      cond: sql<SqlBool>`(c.name ILIKE ${containing(keyword)} OR c.phone LIKE ${containing(keyword)} OR c.address ILIKE ${containing(keyword)})`,
+      id: sql`c.id`,
     })
-  } else if (chars === 2 || !/\d/.test(keyword)) {
-    arms.push({
-      from: gramsAlone ? sql`customer_gram b` : sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
-      alias: gramsAlone ? 'b' : 'c',
-      // the grams were folded by SQLite's lower(), which folds ASCII letters only
-      cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
-      id: sql`b.customer_id`,
-    })
-  } else {
+    return arms
+  }
+  if (chars >= 3) {
+    // driven by the indexes in descending id order, so a page stops after its rows
+    for (const fts of ['customer_fts', 'customer_address_fts']) {
+      arms.push({
+        from: sql`${sql.table(fts)} CROSS JOIN customer c ON c.id = ${sql.ref(`${fts}.rowid`)}`,
+        alias: 'c',
+        cond: sql<SqlBool>`${sql.table(fts)} MATCH ${ftsPhrase(keyword)}`,
+        id: sql.ref(`${fts}.rowid`),
+      })
+    }
+    return arms
+  }
+  const address = sql<SqlBool>`c.address LIKE ${containing(keyword)} ESCAPE '\\'`
+  if (chars === 1 && /\d/.test(keyword)) {
     // a single digit is in most phones: walking the newest customers finds a page at once
     arms.push({
       from: sql`customer c`,
       alias: 'c',
-      cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\')`,
+      cond: sql<SqlBool>`(c.name LIKE ${containing(keyword)} ESCAPE '\\' OR c.phone LIKE ${containing(keyword)} ESCAPE '\\' OR ${address})`,
       id: sql`c.id`,
     })
+    return arms
   }
+  arms.push({
+    from: gramsAlone ? sql`customer_gram b` : sql`customer_gram b CROSS JOIN customer c ON c.id = b.customer_id`,
+    alias: gramsAlone ? 'b' : 'c',
+    // the grams were folded by SQLite's lower(), which folds ASCII letters only
+    cond: sql<SqlBool>`b.tenant_id = ${tenantId} AND b.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
+    id: sql`b.customer_id`,
+  })
+  arms.push({
+    from: sql`customer_address_gram g CROSS JOIN customer c ON c.id = g.customer_id`,
+    alias: 'c',
+    cond: sql<SqlBool>`g.tenant_id = ${tenantId} AND g.gram = ${keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())}`,
+    id: sql`g.customer_id`,
+  })
   return arms
 }
 
@@ -100,10 +142,9 @@ function ownerConditions(scope: Scope, salesType: number | undefined, alias = 'c
 
 /**
  * The filters as conditions on the customer table under an alias (`c`; the gram table `b` when neither
- * id nor phone is asked; with `tallied`, a running count of live rows, which has no deletion column);
- * null when the filters can match nothing.
+ * id nor phone is asked); null when the filters can match nothing.
  */
-export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<((alias: string, tallied?: boolean) => Cond[]) | null> {
+export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter): Promise<((alias: string) => Cond[]) | null> {
   const id = f.id ? asId(f.id) : null
   if (f.id && id === null) return null
   let salesIds: number[] | null = null
@@ -116,9 +157,9 @@ export async function customerConditions(db: Db, scope: Scope, f: CustomerFilter
     if (staff.length === 0) return null
     salesIds = staff.map((s) => s.id)
   }
-  return (alias, tallied = false) => {
+  return (alias) => {
     const [tenant, ...owner] = ownerConditions(scope, f.salesType, alias)
-    const conds: Cond[] = [tenant, ...(tallied ? [] : [sql<SqlBool>`${column(alias, 'deleted_at')} IS NULL`]), ...owner]
+    const conds: Cond[] = [tenant, sql<SqlBool>`${column(alias, 'deleted_at')} IS NULL`, ...owner]
     if (id !== null) conds.push(sql<SqlBool>`c.id = ${id}`)
     if (f.phone) conds.push(phoneHolding(db, scope.tenantId, f.phone))
     if (salesIds) conds.push(sql<SqlBool>`${column(alias, 'sales_id')} IN (${sql.join(salesIds)})`)
@@ -155,20 +196,18 @@ export async function searchCustomers(db: Db, scope: Scope, f: CustomerFilter, p
     return { rows: rows.rows, total }
   }
   // each arm walks its own index in id order; UNION merges them (an id match may also match the text)
-  const ways = keywordArms(db, scope.tenantId, f.keyword, !f.id && !f.phone)
+  const ways = keywordArms(db, scope.tenantId, f.keyword, !f.id && !f.phone, await areasNamed(db, f.keyword))
   const arms = ways.map((a) => {
     const conds = conditions(a.alias)
     return sql`SELECT ${a.id} AS id FROM ${a.from} WHERE ${sql.join(a.cond ? [...conds, a.cond] : conds, sql` AND `)}`
   })
   const union = sql.join(arms, sql` UNION `)
   const window = offset + COUNT_WINDOW
-  // the gram arm alone: its running counts give the same total as counting up to the window
-  const [only] = ways
-  const counted = ways.length === 1 && only.alias === 'b'
-    ? await sql<{ total: number }>`SELECT min(coalesce(sum(b.n), 0), ${window}) AS total FROM customer_gram_tally b
-        WHERE ${sql.join([...conditions('b', true), only.cond!], sql` AND `)}`.execute(db)
-    // any window's worth of matches gives the same count, so no order
-    : await sql<{ total: number }>`SELECT count(*) AS total FROM (${union} LIMIT ${window}) AS m`.execute(db)
+  // any window's worth of matches gives the same count, so no order (the gram table's running counts
+  // know nothing of addresses and areas, so they cannot give it); SQLite fills a UNION's whole table
+  // before its LIMIT, while DISTINCT over UNION ALL stops at the window
+  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (
+      SELECT DISTINCT u.id FROM (${sql.join(arms, sql` UNION ALL `)}) AS u LIMIT ${window}) AS m`.execute(db)
   const total = Number(counted.rows[0]?.total ?? 0)
   if (total <= offset) return { rows: [], total }
   const found = await sql<{ id: number }>`${union} ORDER BY 1 DESC LIMIT ${size} OFFSET ${offset}`.execute(db)

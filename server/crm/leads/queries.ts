@@ -9,6 +9,7 @@ import { pageOf, refuse } from '../../lib/envelope'
 import { findOwned, MAX_ID, reachOf } from '../../lib/owned'
 import { contains, copyRows } from '../../lib/sql'
 import { timeText } from '../../lib/time'
+import { areasNamed } from '../customers/search'
 import { checkArea, isMobile, lookups, staffNames, writeLog } from '../shared'
 
 type LeadsInput = Static<typeof LeadsBody>
@@ -107,7 +108,7 @@ export async function leadRecord(db: Db, scope: Scope, id: number) {
   return lead
 }
 
-/** Leads in the caller's reach, searched by name or id, newest first. */
+/** Leads in the caller's reach, searched by name, id, street address or area name, newest first. */
 export async function listLeads(db: Db, scope: Scope, query: Static<typeof LeadsQuery>) {
   const { keyword: raw, ...paging } = query
   const keyword = raw.replace(/[\u0000-\u001f\u007f]/g, '').trim()
@@ -116,7 +117,13 @@ export async function listLeads(db: Db, scope: Scope, query: Static<typeof Leads
   if (reach) q = q.where(reach)
   if (keyword) {
     const id = /^\d{1,10}$/.test(keyword) && Number(keyword) <= MAX_ID ? Number(keyword) : 0
-    q = q.where((eb) => eb.or([contains(eb.ref('name'), keyword), ...(id > 0 ? [eb('id', '=', id)] : [])]))
+    const areas = await areasNamed(db, keyword)
+    q = q.where((eb) => eb.or([
+      contains(eb.ref('name'), keyword),
+      contains(eb.ref('address'), keyword),
+      ...areas.map(([col, ids]) => eb(col, 'in', ids)),
+      ...(id > 0 ? [eb('id', '=', id)] : []),
+    ]))
   }
   const page = await pageOf(q.selectAll(), (s) => s.orderBy('id', 'desc'), paging)
   return { ...page, list: await presentLeads(db, scope, page.list) }

@@ -64,6 +64,41 @@ describe('leads', () => {
   })
 })
 
+describe('finding leads by keyword', () => {
+  // 上海市 上海市 浦东新区
+  const PUDONG = { province_id: 310000, city_id: 310100, area_id: 310115 }
+  let headers: Record<string, string>
+  const ids: Record<string, number> = {}
+
+  beforeAll(async () => {
+    ({ headers } = await freshTenant(ctx, '线索地址搜索租户'))
+    for (const [key, fields] of [
+      ['pudong', { name: '榕树线索', address: '中山路18号', ...PUDONG }],
+      ['nanshan', { name: '白桦线索', address: '深南大道9号', ...NANSHAN }],
+      ['street', { name: '松柏线索', address: '白桦路7号' }],
+    ] as const) ids[key] = await createLead(fields, headers)
+  })
+
+  it.each([
+    ['a street part', '中山路', ['pudong']],
+    ['a district name part', '浦东', ['pudong']],
+    ['a city name', '深圳市', ['nanshan']],
+    ['a province name part', '广东', ['nanshan']],
+    ['a name or a street', '白桦', ['street', 'nanshan']],
+    ['a name', '榕树线索', ['pudong']],
+    ['nothing held', '解放路', []],
+  ])('finds %s (%s)', async (_what, keyword, want) => {
+    const res = await ctx.call('GET', '/crm/leads', { page: 1, keyword }, headers)
+    expect(res.data.list.map((l: { id: number }) => l.id)).toEqual(want.map((k) => ids[k]))
+    expect(res.data.pagination.total).toBe(want.length)
+  })
+
+  it('finds by id', async () => {
+    const res = await ctx.call('GET', '/crm/leads', { page: 1, keyword: String(ids.street) }, headers)
+    expect(res.data.list.map((l: { id: number }) => l.id)).toEqual([ids.street])
+  })
+})
+
 describe('transforming a lead', () => {
   it('makes a customer of the same tenant with the lead\'s data, logs it, and marks the lead once', async () => {
     const id = await createLead({ name: '转换线索甲', ...NANSHAN, source: look.source.code, type: look.type.id, remark: '意向强' })
