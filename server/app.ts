@@ -69,6 +69,9 @@ const trustedProxies = (t: boolean | number | string) => (typeof t === 'number' 
 function newInstance(opts: ServerOptions) {
   return Fastify({
     bodyLimit: 1024 * 1024,
+    // start-up work runs as plugins: seeding the large demo into an empty database takes far longer than
+    // the default ten seconds a plugin gets
+    pluginTimeout: 0,
     routerOptions: { maxParamLength: 200 },
     trustProxy: trustedProxies(opts.trustProxy ?? false),
     logger: opts.logger
