@@ -177,6 +177,30 @@ describe('usePagedList', () => {
     expect(back.calls).toHaveLength(5)
   })
 
+  it.each([
+    ['the opening load', (p: ReturnType<typeof usePagedList>) => void p.getList()],
+    ['a next page', (p: ReturnType<typeof usePagedList>) => p.loadMore()],
+  ])('a search answers over %s that comes back after it', async (_case, before) => {
+    const keyword = ref('')
+    const back = manualLoad()
+    const paged = usePagedList({ load: back.load, params: () => ({ id: keyword.value }) })
+    void paged.getList()
+    back.calls[0].resolve(answer(rows(1, 20), 1, 20, 90))
+    await flush()
+    before(paged)
+    const stale = back.calls[back.calls.length - 1]
+    keyword.value = '7'
+    void paged.search()
+    back.calls[back.calls.length - 1].resolve(answer([{ id: 7 }], 1, 20, 1))
+    await flush()
+    // the slower, older answer arrives last and must not replace what the search found
+    stale.resolve(answer(rows(stale.params.page === 1 ? 1 : 21, 20), Number(stale.params.page), 20, 90))
+    await flush()
+    expect(paged.list.value.map((r: any) => r.id)).toEqual([7])
+    expect(paged.pagination.value).toEqual({ page: 1, size: 20, total: 1 })
+    expect(paged.loading.value).toBe(0)
+  })
+
   it('remove drops one row and leaves paging alone', async () => {
     const back = manualLoad()
     const paged = usePagedList({ load: back.load })

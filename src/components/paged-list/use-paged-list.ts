@@ -56,14 +56,20 @@ export function usePagedList<Row, Raw>(opts: PagedListOptions<Raw, Row>): PagedL
     return { list: list.value, pagination: pagination.value, hasMore: hasMore.value, isLoading: isLoading.value, triggered: triggered.value }
   }
 
+  // Each first page starts a new list; an answer for an older one (a slow opening load, a next page
+  // of the previous search) arrives too late to be shown and is dropped.
+  let generation = 0
+
   async function getList(): Promise<void> {
     const asked = Number(pagination.value.page) || 1
     const params = { ...(opts.params?.() ?? {}), page: asked }
+    const mine = asked === 1 ? ++generation : generation
     loading.value++
     let answer: Envelope<Paged<Raw>>
     try {
       answer = await opts.load(params)
     } catch {
+      if (mine !== generation) return
       // No answer (the request layer has told the user): end the running states so the list can be
       // refreshed again, and let the next scroll ask for the page that never came.
       triggered.value = false
@@ -74,6 +80,7 @@ export function usePagedList<Row, Raw>(opts: PagedListOptions<Raw, Row>): PagedL
       loading.value--
       answered.value = true
     }
+    if (mine !== generation) return
     const before = asked > 1 ? list.value.length : 0
     const next = applyPage(snapshot(), asked, answer, { row: opts.row, embedded: opts.embedded })
     list.value = next.list
