@@ -133,7 +133,7 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
 
 /** The store the app chooses for a staff member (the last master store they may use, else the last one), 0 for none. */
 export function homeStore(db: Db, session: Session): Promise<number> {
-  return memo(db, `home-store:${session.tenantId}:${session.staffId}`, CACHE_MS, Date.now(), async () => {
+  return memo(db, `store:${session.tenantId}:${session.staffId}:home`, CACHE_MS, Date.now(), async () => {
     const rows = await db.selectFrom('store_staff as ss')
       .innerJoin('store', 'store.id', 'ss.store_id')
       .select(['store.id', 'store.is_master'])
