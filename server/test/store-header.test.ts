@@ -30,7 +30,7 @@ const call = (url: string, store: string | undefined) => app.inject({
   method: 'GET', url, headers: { authorization: me.headers.authorization, ...(store === undefined ? {} : { currstoreid: store }) },
 }).then((r) => r.json())
 
-const STORE_ROUTES = ['/api/v1/oms/orders', '/api/v1/pms/goods', '/api/v1/pms/spus/search?name=', '/api/v1/bi/sales_workbench/info']
+const STORE_ROUTES = ['/api/v1/oms/orders', '/api/v1/oms/order_address_site_configs?page=1&page_size=0&type=2', '/api/v1/pms/goods', '/api/v1/pms/spus/search?name=', '/api/v1/bi/sales_workbench/info']
 const STORELESS_ROUTES = ['/api/v1/stores/all', '/api/v1/auth/info']
 
 describe('the current store header', () => {

@@ -151,11 +151,16 @@ describe('profile', () => {
       [{ avatar: '' }, { name: '林晓燕', sex: 1, avatar: '' }],
       [{}, start],
     ]
-    for (const [body, after] of cases) {
-      expect((await put('/api/v1/auth/info', me.headers, start)).code).toBe(200)
-      expect([body, (await put('/api/v1/auth/info', me.headers, body)).code]).toEqual([body, 200])
-      const info = (await get('/api/v1/auth/info', me.headers)).data
-      expect([body, { name: info.name, sex: info.sex, avatar: info.avatar }]).toEqual([body, after])
+    try {
+      for (const [body, after] of cases) {
+        expect((await put('/api/v1/auth/info', me.headers, start)).code).toBe(200)
+        expect([body, (await put('/api/v1/auth/info', me.headers, body)).code]).toEqual([body, 200])
+        const info = (await get('/api/v1/auth/info', me.headers)).data
+        expect([body, { name: info.name, sex: info.sex, avatar: info.avatar }]).toEqual([body, after])
+      }
+    } finally {
+      // the staff searches below look for this name
+      await put('/api/v1/auth/info', me.headers, start)
     }
   })
 
