@@ -14,6 +14,7 @@ import { staticFiles } from './plugins/static-files'
 import { messages, storage } from './plugins/storage'
 import { routes as devRoutes } from './dev/index'
 import orderShareRoutes from './oms/share'
+import { SHARE_LINK_DAYS } from './oms/share-link'
 import storageRoutes from './storage/routes'
 
 export { setDefaultDatabase, type ScratchDatabase } from './plugins/database'
@@ -59,6 +60,8 @@ export interface ServerOptions {
   publicUrl?: string
   /** Lets /metrics answer off loopback to `Authorization: Bearer <token>`. */
   metricsToken?: string
+  /** Days an order's share link opens for. Default 30. */
+  shareLinkDays?: number
   /** Clock in epoch ms (tests move it). */
   now?: () => number
 }
@@ -91,6 +94,7 @@ function newInstance(opts: ServerOptions) {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = newInstance(opts)
+  app.decorate('shareLinkDays', opts.shareLinkDays ?? SHARE_LINK_DAYS)
   await app.register(routeList)
   await app.register(database, { dbUrl: opts.dbUrl, db: opts.db, now: opts.now })
   await app.register(storage, { storageSecret: opts.storageSecret, dataDir: opts.dataDir, s3: opts.s3, publicUrl: opts.publicUrl })

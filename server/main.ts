@@ -28,6 +28,14 @@ function choiceSetting<T extends string>(name: string, allowed: readonly T[]): T
   throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${v}"`)
 }
 
+/** A whole number of at least 1; unset or empty gives the default. */
+function daysSetting(name: string, fallback: number): number {
+  const v = (env[name] ?? '').trim()
+  if (v === '') return fallback
+  if (/^\d{1,5}$/.test(v) && Number(v) >= 1) return Number(v)
+  throw new Error(`${name} must be a whole number of days (1 or more), not "${v}"`)
+}
+
 /** TRUST_PROXY: unset, "false" or "0" for none; "true" for any; a hop count; or addresses/CIDR ranges, comma-separated. */
 function trustProxySetting(text: string | undefined): boolean | number | string {
   const v = (text ?? '').trim()
@@ -79,6 +87,7 @@ async function main() {
     devOutbox: env.NODE_ENV !== 'production',
     printCodes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ?? '',
+    shareLinkDays: daysSetting('SHARE_LINK_DAYS', 30),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     metricsToken: env.METRICS_TOKEN || undefined,
     // the app is built with the same settings (npm start), so its policy allows what it loads

@@ -81,10 +81,11 @@ export const userLogout = operation({ method: 'POST', path: '/auth/logout', answ
 export const getUserInfo = operation({ method: 'GET', path: '/auth/info', answer: Profile })
 export const updateUserInfo = operation({
   method: 'PUT', path: '/auth/info',
+  // a field not sent keeps its value
   body: Type.Object({
-    name: Type.String({ default: '', maxLength: 60 }),
-    sex: RangeInt({ default: 0, minimum: 0, maximum: 2 }),
-    avatar: Type.String({ default: '', maxLength: 500 }),
+    name: Type.Optional(Type.String({ maxLength: 60 })),
+    sex: Type.Optional(RangeInt({ minimum: 0, maximum: 2 })),
+    avatar: Type.Optional(Type.String({ maxLength: 500 })),
   }),
   answer: Nothing,
 })

@@ -6,7 +6,7 @@ import { forget, memo } from './memo'
 import { DAY_MS, daysLeft } from './time'
 import { newToken, sha256 } from './tokens'
 
-/** Who is asking, taken from the token only: tenant, staff member, the store they work in (0 = none), their rights. */
+/** Who is asking, taken from the token only: tenant, staff member, the store they work in (0 = they may use none), their rights. */
 export interface Scope {
   tenantId: number
   staffId: number
@@ -131,12 +131,36 @@ export async function allowedStore(db: Db, session: Session, header: unknown): P
   return allowed ? id : 0
 }
 
+/** The store the app chooses for a staff member (the last master store they may use, else the last one), 0 for none. */
+export function homeStore(db: Db, session: Session): Promise<number> {
+  return memo(db, `store:${session.tenantId}:${session.staffId}:home`, CACHE_MS, Date.now(), async () => {
+    const rows = await db.selectFrom('store_staff as ss')
+      .innerJoin('store', 'store.id', 'ss.store_id')
+      .select(['store.id', 'store.is_master'])
+      .where('ss.staff_id', '=', session.staffId)
+      .where('store.tenant_id', '=', session.tenantId)
+      .where('store.status', '=', 1)
+      .orderBy('store.id').execute()
+    const master = rows.filter((r) => r.is_master === 1).at(-1)
+    return (master ?? rows.at(-1))?.id ?? 0
+  })
+}
+
+/**
+ * The store of a request: the one CurrStoreId names when the caller may use it; otherwise (header missing,
+ * 0 before the app has chosen, another tenant's or a store not theirs) the store the app would choose,
+ * so no route ever reads across every store of the tenant.
+ */
+export async function currentStore(db: Db, session: Session, header: unknown): Promise<number> {
+  return (await allowedStore(db, session, header)) || homeStore(db, session)
+}
+
 /** Auth hook body for business routes: sets req.scope. */
 export async function authenticate(req: FastifyRequest): Promise<void> {
   const { db, now } = req.server
   const session = await resolveSession(db, bearer(req.headers.authorization), now())
   const [storeId, access] = await Promise.all([
-    allowedStore(db, session, req.headers.currstoreid),
+    currentStore(db, session, req.headers.currstoreid),
     accessOf(db, session.tenantId, session.staffId, now()),
   ])
   req.scope = { tenantId: session.tenantId, staffId: session.staffId, storeId, access }

@@ -316,7 +316,8 @@ export function earliestSlot(now: number, slots: { begin_time: string }[], leadD
 /** Keeps an order query inside the tenant, the store and the caller's reach (alias `o`). */
 export function orderScope(scope: Scope, storeId: number) {
   const conds = [sql<SqlBool>`o.tenant_id = ${scope.tenantId}`]
-  if (storeId > 0) conds.push(sql<SqlBool>`o.store_id = ${storeId}`)
+  // 0 (a caller with no store) matches no order, never every store's
+  conds.push(sql<SqlBool>`o.store_id = ${storeId}`)
   const reach = reachOf(scope, 'orders', 'o')
   if (reach) conds.push(reach)
   return conds

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
 import { loginAs } from '../test/helpers'
+import { sharedOrder, shareToken } from './share-link'
 import { type Ctx, startCtx } from '../test/fixtures/crm'
 import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
 
@@ -114,7 +116,7 @@ describe('createOrder', () => {
       price: (price / 100).toFixed(2), privilege: '0.00', carry_fee: '0.00', warehouse_name: '浦东中心仓', sales_name: '陈志远', creator: '陈志远' })
     expect(Number(detail.total_price)).toBeCloseTo(price / 100 + Number(detail.freight), 2)
     expect(detail.products.map((p: any) => [p.num, p.price])).toEqual([[2, goods[0].price], [1, goods[2].price]])
-    expect(detail.url).toMatch(/\/share\/order\/\d+\.[0-9a-f]{64}$/)
+    expect(detail.url).toMatch(/\/share\/order\/\d+\.\d+\.[0-9a-f]{64}$/)
     const subs = (await ctx.call('GET', `/oms/order/${id}/sub_orders`)).data.list
     expect(subs).toMatchObject([{ type: 1, warehouse_name: '浦东中心仓', step: 1 }])
     expect(subs[0].products).toHaveLength(2)
@@ -342,6 +344,46 @@ describe('share link', () => {
     expect(forged.statusCode).toBe(404)
     const other = await ctx.app.inject({ method: 'GET', url: path.replace(/\/\d+\./, `/${id - 1}.`) })
     expect(other.statusCode).toBe(404)
+  })
+})
+
+describe('share link lifetime', () => {
+  const DAY = 86_400_000
+  const pathOf = async (id: number) => new URL((await ctx.call('GET', `/oms/order/${id}`)).data.url).pathname
+  const token = (path: string) => path.slice('/share/order/'.length)
+
+  it('opens for the set days from when it is handed out, and its end cannot be moved', async () => {
+    const id = (await create()).data.id
+    const before = ctx.app.now()
+    const path = await pathOf(id)
+    const ends = Number(token(path).split('.')[1]) * 1000
+    expect(ends - before).toBeGreaterThanOrEqual(30 * DAY - 1000)
+    expect(ends - before).toBeLessThanOrEqual(30 * DAY + 60_000)
+    const cases: [number, boolean][] = [[before, true], [ends - 1000, true], [ends, false], [ends + 365 * DAY, false]]
+    for (const [now, open] of cases) {
+      expect([now - before, !!(await sharedOrder(ctx.app.db, ctx.app.storage.secret, token(path), now))]).toEqual([now - before, open])
+    }
+    const later = path.replace(/\.(\d+)\./, (_m, s) => `.${Number(s) + 365 * 86400}.`)
+    expect((await ctx.app.inject({ method: 'GET', url: later })).statusCode).toBe(404)
+  })
+
+  it('is dead once its order is deleted, with the page\'s not-available state', async () => {
+    const id = (await create()).data.id
+    const path = await pathOf(id)
+    expect((await ctx.app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+    await ctx.call('PUT', `/oms/order/${id}/cancel`)
+    expect((await ctx.call('DELETE', `/oms/order/${id}`)).code).toBe(200)
+    const page = await ctx.app.inject({ method: 'GET', url: path })
+    expect([page.statusCode, page.body.includes('订单不存在')]).toEqual([404, true])
+  })
+
+  it('takes its lifetime from the setting', async () => {
+    const app = await buildServer({ shareLinkDays: 2 })
+    try {
+      const o = { id: 7, tenant_id: 1 }
+      const [, ends] = shareToken(app.storage.secret, o, 0, app.shareLinkDays).split('.')
+      expect(Number(ends)).toBe(2 * 86400)
+    } finally { await app.close() }
   })
 })
 

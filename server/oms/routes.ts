@@ -33,7 +33,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok({ id: await createOrder(app.db, req.scope, req.body, app.now()) }, '订单创建成功'))
 }
 
-const shareUrl = (req: FastifyRequest, o: Row<'orders'>) => `${originOf(req)}${SHARE_PREFIX}${shareToken(req.server.storage.secret, o)}`
+const shareUrl = (req: FastifyRequest, o: Row<'orders'>) =>
+  `${originOf(req)}${SHARE_PREFIX}${shareToken(req.server.storage.secret, o, req.server.now(), req.server.shareLinkDays)}`
 
 export const orderDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, orders.getOrderInfo, read, async (req) => {

@@ -5,22 +5,31 @@ import { refuse } from '../../lib/envelope'
 import { beginAttempt, clearKey } from '../../lib/limits'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { ownObjectKey } from '../../storage/index'
-import { avatarOf, credentialsOf, savePasswordHash, saveProfile } from './queries'
+import { avatarOf, credentialsOf, savePasswordHash, saveProfile, type ProfileChange } from './queries'
 
 const MIN_MS = 60_000
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 type Me = Pick<Scope, 'tenantId' | 'staffId'>
 
-export async function updateProfile(db: Db, scope: Me, input: { name: string; avatar: string; sex: number }, now: number): Promise<void> {
-  const name = input.name.trim()
-  const avatar = input.avatar.trim()
-  if (!name) refuse('请输入昵称')
-  if ([...name].length > 20) refuse('昵称不能超过20个字')
-  if (CONTROL.test(name)) refuse('昵称含有不支持的字符')
-  const staff = await avatarOf(db, scope)
-  if (avatar && avatar !== staff.avatar && !(await ownObjectKey(db, scope.tenantId, avatar))) refuse('头像地址无效，请重新上传')
-  await saveProfile(db, scope, { name, avatar, sex: input.sex }, now)
+/** Changes the fields sent; a field left out keeps its value. */
+export async function updateProfile(db: Db, scope: Me, input: ProfileChange, now: number): Promise<void> {
+  const change: ProfileChange = {}
+  if (input.name !== undefined) {
+    const name = input.name.trim()
+    if (!name) refuse('请输入昵称')
+    if ([...name].length > 20) refuse('昵称不能超过20个字')
+    if (CONTROL.test(name)) refuse('昵称含有不支持的字符')
+    change.name = name
+  }
+  if (input.avatar !== undefined) {
+    const avatar = input.avatar.trim()
+    const staff = await avatarOf(db, scope)
+    if (avatar && avatar !== staff.avatar && !(await ownObjectKey(db, scope.tenantId, avatar))) refuse('头像地址无效，请重新上传')
+    change.avatar = avatar
+  }
+  if (input.sex !== undefined) change.sex = input.sex
+  await saveProfile(db, scope, change, now)
   forgetStaff(db)
 }
 

@@ -8,7 +8,9 @@ type Me = Pick<Scope, 'staffId'>
 export const avatarOf = (db: Db, scope: Me) =>
   db.selectFrom('staff').select(['avatar']).where('id', '=', scope.staffId).executeTakeFirstOrThrow()
 
-export async function saveProfile(db: Db, scope: Me, input: { name: string; avatar: string; sex: number }, now: number): Promise<void> {
+export interface ProfileChange { name?: string; avatar?: string; sex?: number }
+
+export async function saveProfile(db: Db, scope: Me, input: ProfileChange, now: number): Promise<void> {
   await db.updateTable('staff').set({ ...input, updated_at: timeText(now) }).where('id', '=', scope.staffId).execute()
 }
 

@@ -140,6 +140,30 @@ describe('profile', () => {
     expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/png'])
   })
 
+  it('keeps the fields a change does not send', async () => {
+    const me = await loginAs(app, '13800000002')
+    const file = multipart({}, { data: TINY_PNG })
+    const avatar = (await app.inject({ method: 'POST', url: '/api/v1/upload/file', headers: { ...me.headers, ...file.headers }, payload: file.payload })).json().data.path
+    const start = { name: '林晓燕', sex: 1, avatar }
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ name: '林晓燕3' }, { name: '林晓燕3', sex: 1, avatar }],
+      [{ sex: 2 }, { name: '林晓燕', sex: 2, avatar }],
+      [{ avatar: '' }, { name: '林晓燕', sex: 1, avatar: '' }],
+      [{}, start],
+    ]
+    try {
+      for (const [body, after] of cases) {
+        expect((await put('/api/v1/auth/info', me.headers, start)).code).toBe(200)
+        expect([body, (await put('/api/v1/auth/info', me.headers, body)).code]).toEqual([body, 200])
+        const info = (await get('/api/v1/auth/info', me.headers)).data
+        expect([body, { name: info.name, sex: info.sex, avatar: info.avatar }]).toEqual([body, after])
+      }
+    } finally {
+      // the staff searches below look for this name
+      await put('/api/v1/auth/info', me.headers, start)
+    }
+  })
+
   it.each([
     [{ name: '', sex: 1, avatar: '' }, '请输入昵称'],
     [{ name: '   ', sex: 1, avatar: '' }, '请输入昵称'],

@@ -1,4 +1,4 @@
-// Reads of sellable goods: live goods of live products of the tenant, in the current store when one is chosen.
+// Reads of sellable goods: live goods of live products of the tenant, in the current store.
 import { sql } from 'kysely'
 import type { Db } from '../../db/index'
 import type { Scope } from '../../lib/auth'
@@ -14,7 +14,8 @@ function goodsQuery(db: Db, scope: Scope) {
     .leftJoin('category as parent', 'parent.id', 'spu.parent_category_id')
     .where('goods.tenant_id', '=', scope.tenantId).where('goods.deleted_at', 'is', null)
     .where('sku.deleted_at', 'is', null).where('spu.deleted_at', 'is', null)
-  if (scope.storeId > 0) q = q.where('goods.store_id', '=', scope.storeId)
+  // a caller with no store (0) sees no store's goods, never every store's
+  q = q.where('goods.store_id', '=', scope.storeId)
   return q.select([
     'goods.id', 'goods.sku_id', 'goods.spu_id', 'goods.price_cents', 'goods.min_price_cents', 'goods.unit_name', 'goods.created_at',
     'sku.cover as sku_cover', 'sku.spec_values', 'sku.full_spec_values',
