@@ -2,7 +2,7 @@
 import type { Db } from '../db/index'
 import { issueToken } from '../lib/auth'
 import { refuse } from '../lib/envelope'
-import { beginAttempt, beginBackoff, clearKey, forgive, remember, remembered } from '../lib/limits'
+import { beginAttempt, beginBackoff, clearKey, countHit, forgive, remember, remembered } from '../lib/limits'
 import { HASH_BUSY, hashing, verifyPassword, type HashPlace } from '../lib/password'
 import { useCode } from '../lib/sms'
 import { daysLeft } from '../lib/time'
@@ -11,9 +11,11 @@ import { staffByPhone, tenantsOfStaff } from './queries'
 const MIN_MS = 60_000
 // Per account and address: a wrong guesser elsewhere cannot lock the owner out for the full time.
 const ACCOUNT_LIMIT = { max: 5, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
-// Per account from anywhere: guessing spread over many addresses slows down, but never for an address
-// the account has logged in from, so nobody can keep the owner out by guessing wrong.
-const ACCOUNT_BACKOFF = { free: 10, baseMs: 1000, maxMs: 10 * MIN_MS, forgetMs: 24 * 60 * MIN_MS }
+// Per account from anywhere, only under a flood: attempts from new addresses beyond FLOOD_PER_MIN in a
+// minute wait, the wait doubling while the flood goes on. Below that each guess costs its own address
+// only, so a slow guesser cannot keep the owner out; addresses the account has logged in from never wait.
+const FLOOD_PER_MIN = 10
+const ACCOUNT_BACKOFF = { free: 0, baseMs: 1000, maxMs: 10 * MIN_MS, forgetMs: 24 * 60 * MIN_MS }
 const KNOWN_ADDRESS_MS = 90 * 24 * 60 * MIN_MS
 const ADDRESS_LIMIT = { max: 30, windowMs: 15 * MIN_MS, lockMs: 15 * MIN_MS }
 
@@ -36,6 +38,12 @@ async function countAddress(db: Db, ip: string, now: number): Promise<void> {
 
 const knownKey = (input: LoginInput) => `login-known:${input.phone}:${input.ip}`
 
+// the ms a new address waits for the account: none unless this minute's attempts make a flood
+async function floodWait(db: Db, phone: string, now: number): Promise<number> {
+  if (await countHit(db, `login-flood:${phone}`, MIN_MS, FLOOD_PER_MIN, now)) return 0
+  return beginBackoff(db, `login-any:${phone}`, ACCOUNT_BACKOFF, now)
+}
+
 export async function passwordLogin(db: Db, input: LoginInput & { password: string }, now: number) {
   const known = await remembered(db, knownKey(input), KNOWN_ADDRESS_MS, now)
   // the hash's place is taken before anything is counted, so a refusal for load costs nothing
@@ -54,7 +62,7 @@ async function checkPassword(db: Db, input: LoginInput & { password: string }, k
   const accountKey = `login:${phone}:${ip}`
   const locked = await beginAttempt(db, accountKey, ACCOUNT_LIMIT, now)
   if (locked) refuse(`密码错误次数过多，请${Math.ceil(locked / MIN_MS)}分钟后再试`, 429)
-  const slowed = known ? 0 : await beginBackoff(db, `login-any:${phone}`, ACCOUNT_BACKOFF, now)
+  const slowed = known ? 0 : await floodWait(db, phone, now)
   if (slowed) refuse(`密码错误次数过多，请${waitText(slowed)}后再试`, 429)
   // unknown numbers still cost a full hash, so they look like wrong passwords
   const good = await verifyPassword(input.password, staff?.password_hash ?? '', place)

@@ -128,6 +128,62 @@ describe('password login', () => {
   })
 })
 
+describe('guessing one account from many addresses behind a trusted proxy', () => {
+  let proxied: FastifyInstance
+  beforeAll(async () => { proxied = await buildServer({ seed: 'demo', trustProxy: '10.0.0.9', now: () => clock }) })
+  afterAll(async () => { await proxied.close() })
+
+  const PHONE = '13800000002'
+  const via = (ip: string, fields: Record<string, string>) => proxied.inject({
+    method: 'POST', url: '/console/v1/user/login', headers: { ...formHeaders, 'x-forwarded-for': ip }, remoteAddress: '10.0.0.9',
+    payload: form({ phone: PHONE, login_type: 'pwd', password: '', verify_code: '', from_client_tag: 'korvane_app', ...fields }),
+  }).then((r) => r.json())
+  // one of 200 addresses the guesser rotates through
+  const guesser = (i: number) => `198.51.${(i * 37) % 200}.7`
+  const guess = (i: number) => via(guesser(i), { password: `guess-${i}` })
+  const owner = (ip: string) => via(ip, { password: 'korvane123' })
+  // the code login from the same new address, throughout
+  const byCode = async (ip: string) => {
+    const sent = await proxied.inject({
+      method: 'POST', url: '/console/v1/common/send_code', headers: { ...formHeaders, 'x-forwarded-for': ip }, remoteAddress: '10.0.0.9',
+      payload: form({ type: 'user_login', phone: PHONE }),
+    })
+    expect(sent.json().message).toBe('发送成功')
+    return via(ip, { login_type: 'code', verify_code: await lastCode(proxied, PHONE) })
+  }
+
+  it.each([
+    ['one guess every 15 seconds, 25 over 6 minutes', 25, () => 15_000],
+    ['nine guesses at once each minute', 27, (i: number) => (i % 9 === 8 ? 60_000 : 0)],
+  ])('lets the owner in with the right password from a new address after %s', async (_label, guesses, gap) => {
+    const answers: string[] = []
+    for (let i = 0; i < guesses; i++) {
+      answers.push((await guess(i)).message)
+      clock += gap(i)
+    }
+    expect((await owner('192.0.2.10')).message).toBe('登录成功')
+    // each guess costs its own address, not the account
+    expect(answers.every((m) => m === '手机号或密码错误')).toBe(true)
+    clock += 61_000 // the next code may be sent a minute later
+    expect((await byCode('192.0.2.11')).code).toBe(200)
+  }, HASHING_MS)
+
+  it('still slows a new address down while the account is flooded, but lets the code login and known addresses in', async () => {
+    expect((await owner('192.0.2.1')).code).toBe(200)
+    for (let i = 0; i < 100; i++) {
+      await guess(i)
+      clock += 500
+    }
+    const slowed = await owner('192.0.2.20')
+    expect([slowed.code, slowed.message]).toEqual([429, expect.stringMatching(/^密码错误次数过多，请\d+秒后再试$/)])
+    expect((await owner('192.0.2.1')).code).toBe(200)
+    expect((await byCode('192.0.2.20')).code).toBe(200)
+    // once the flood has passed the new address gets in at once
+    clock += 61_000
+    expect((await owner('192.0.2.20')).code).toBe(200)
+  }, HASHING_MS)
+})
+
 describe('behind a reverse proxy', () => {
   // code guesses cost no hashing; 31 from one address are one too many
   const flood = (server: FastifyInstance) => Promise.all(Array.from({ length: 31 }, (_, i) => server.inject({
