@@ -12,6 +12,7 @@ import * as m0309b from './2025_03_09_0002_order_address_scope'
 import * as m1224n from './2026_12_24_1001_change_notices'
 import * as m1224c from './2026_12_24_2001_list_counts'
 import * as m1224g from './2026_12_24_3001_customer_gram_reach'
+import * as m0104i from './2027_01_04_0001_idempotency_fingerprint'
 
 // Static list so bundlers and tests need no file-system scan; names sort by date.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1001_change_notices': m1224n,
   '2026_12_24_2001_list_counts': m1224c,
   '2026_12_24_3001_customer_gram_reach': m1224g,
+  '2027_01_04_0001_idempotency_fingerprint': m0104i,
 }
