@@ -119,6 +119,7 @@ describe('Idempotency-Key on creating routes', () => {
       const [a, b] = [uniqueName(), uniqueName()]
       const answers = await Promise.all([create(a, 'key-race'), create(b, 'key-race')])
       expect(answers.map((x) => x.code).sort()).toEqual([200, 409])
+      expect(answers.find((x) => x.code === 409)).toEqual(REUSED)
       expect(await countNamed(a) + await countNamed(b)).toBe(1)
     })
 
