@@ -918,6 +918,8 @@ export interface IdempotencyKeyTable {
   route: Generated<string>
   /** The first answer as sent; empty while that request runs. */
   answer: Generated<string>
+  /** Digest of the request that claimed the key; '' on keys kept before it was recorded. */
+  fingerprint: Generated<string>
   created_ms: Generated<number>
 }
 

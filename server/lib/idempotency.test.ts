@@ -16,17 +16,20 @@ afterAll(async () => { await app.close() })
 let n = 0
 const uniqueName = () => `幂等测试客户${++n}`
 
-async function create(name: string, key?: string, phone = '13800000002', url = '/api/v1/crm/customer') {
+async function send(payload: string, key?: string, phone = '13800000002', url = '/api/v1/crm/customer') {
   const res = await app.inject({
     method: 'POST', url,
     headers: { ...as[phone], ...formHeaders, ...(key === undefined ? {} : { 'idempotency-key': key }) },
-    payload: form({ id: 0, name }),
+    payload,
   })
   return res.json()
 }
 
-const countNamed = async (name: string) => Number((await app.db.selectFrom('customer')
-  .select((eb) => eb.fn.countAll<number>().as('n')).where('name', '=', name).executeTakeFirstOrThrow()).n)
+const create = (name: string, key?: string, phone?: string, url?: string) => send(form({ id: 0, name }), key, phone, url)
+
+const countNamed = async (name?: string) => Number((await app.db.selectFrom('customer')
+  .select((eb) => eb.fn.countAll<number>().as('n')).$if(name !== undefined, (q) => q.where('name', '=', name ?? ''))
+  .executeTakeFirstOrThrow()).n)
 
 describe('Idempotency-Key on creating routes', () => {
   it('answers a repeated key with the first answer and creates once', async () => {
@@ -75,8 +78,57 @@ describe('Idempotency-Key on creating routes', () => {
     ['a key with spaces', 'a key', '请求标识格式不正确'],
     ['an overlong key', 'k'.repeat(101), '请求标识格式不正确'],
   ])('refuses %s', async (_label, key, message) => {
-    const customer = (await create(uniqueName(), 'key-other')).data.id
+    // the same customer each time: its key answers the first answer again
+    const customer = (await create('幂等测试客户甲', 'key-other')).data.id
     const res = await create('联系人', key, '13800000002', `/api/v1/crm/customer/${customer}/user`)
     expect(res).toMatchObject({ code: 400, message })
+  })
+
+  describe('the same key with another body', () => {
+    const REUSED = { code: 409, message: '请求标识已用于内容不同的请求', data: null }
+
+    it.each([
+      ['another name', (name: string) => form({ id: 0, name: name + '乙' })],
+      ['an added field', (name: string) => form({ id: 0, name, remark: '补充' })],
+      ['a field left out', (name: string) => form({ name })],
+    ])('is refused and creates nothing: %s', async (label, other) => {
+      const name = uniqueName()
+      const key = `key-body-${label.replaceAll(" ", "-")}`
+      expect(await create(name, key)).toMatchObject({ code: 200 })
+      const before = await countNamed()
+      expect(await send(other(name), key)).toEqual(REUSED)
+      expect(await countNamed()).toBe(before)
+      // the first record keeps its answer
+      expect(await create(name, key)).toMatchObject({ code: 200 })
+    })
+
+    it.each([
+      ['the fields in another order', (name: string) => form({ remark: null, name, id: 0 })],
+      // the outbox keeps a record as JSON and sends it again from there
+      ['the record as the outbox keeps it', (name: string) => form(JSON.parse(JSON.stringify({ id: 0, name, address: undefined, remark: null })) as Record<string, unknown>)],
+    ])('answers the same body with the first answer: %s', async (label, again) => {
+      const name = uniqueName()
+      const key = `key-same-${label.replaceAll(" ", "-")}`
+      const first = await send(form({ id: 0, name, address: undefined, remark: null }), key)
+      expect(first).toMatchObject({ code: 200 })
+      expect(await send(again(name), key)).toEqual(first)
+      expect(await countNamed(name)).toBe(1)
+    })
+
+    it('refuses the second of two arriving together, once the first is made', async () => {
+      const [a, b] = [uniqueName(), uniqueName()]
+      const answers = await Promise.all([create(a, 'key-race'), create(b, 'key-race')])
+      expect(answers.map((x) => x.code).sort()).toEqual([200, 409])
+      expect(answers.find((x) => x.code === 409)).toEqual(REUSED)
+      expect(await countNamed(a) + await countNamed(b)).toBe(1)
+    })
+
+    it('answers a key kept before bodies were remembered, whatever the body', async () => {
+      const name = uniqueName()
+      const first = await create(name, 'key-old')
+      await app.db.updateTable('idempotency_key').set({ fingerprint: '' }).where('key', '=', 'key-old').execute()
+      expect(await create(name + '乙', 'key-old')).toEqual(first)
+      expect(await countNamed(name + '乙')).toBe(0)
+    })
   })
 })

@@ -1,6 +1,8 @@
 // Creating routes marked `idempotent: true` honour the Idempotency-Key header: the same key from the same
 // staff member in the same tenant gets the first answer again, and the record is created once, even
-// when the duplicates arrive at the same time.
+// when the duplicates arrive at the same time. The same key with another request (another body) is
+// refused: answering it with the first record would lose the second without a word.
+import { createHash } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
@@ -12,6 +14,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     idempotencyClaim?: number
+    /** Digest of the request as received, taken before validation converts and trims the body. */
+    idempotencyFingerprint?: string
   }
 }
 
@@ -25,30 +29,54 @@ const POLL_MS = 25
 
 const KEY = /^[\x21-\x7e]{1,100}$/
 
+// Keys sorted at every level: a resend of the same fields in another order is the same request.
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical)
+  if (value === null || typeof value !== 'object') return value
+  const record = value as Record<string, unknown>
+  return Object.fromEntries(Object.keys(record).sort().map((k) => [k, canonical(record[k])]))
+}
+
+/**
+ * Method, path with its query and the parsed body (the form fields; a multipart body is not parsed
+ * here, and no route taking one is idempotent).
+ */
+function fingerprint(req: FastifyRequest, route: string): string {
+  const text = JSON.stringify([route, canonical(req.query ?? null), canonical(req.body ?? null)])
+  return createHash('sha256').update(text).digest('base64url')
+}
+
+const routeOf = (req: FastifyRequest) => `${req.method} ${req.url.split('?')[0]}`.slice(0, 300)
+
+const wantsKey = (req: FastifyRequest) => req.headers['idempotency-key'] !== undefined && !!req.routeOptions.config?.idempotent
+
 async function claim(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const header = req.headers['idempotency-key']
-  if (header === undefined || !req.routeOptions.config?.idempotent) return
+  if (header === undefined || !wantsKey(req)) return
   const key = Array.isArray(header) ? header[0] : header
   if (!KEY.test(key)) throw new Refusal(400, '请求标识格式不正确')
   const { db, now } = req.server
   const { tenantId, staffId } = req.scope
   // the path holds the record a child is created under, so a key reused for another customer is refused
-  const route = `${req.method} ${req.url.split('?')[0]}`.slice(0, 300)
+  const route = routeOf(req)
+  const print = req.idempotencyFingerprint ?? fingerprint(req, route)
   await db.deleteFrom('idempotency_key').where('created_ms', '<', now() - KEY_TTL_MS).execute()
   const waitUntil = Date.now() + WAIT_MS
   for (;;) {
     const claimed = await db.insertInto('idempotency_key')
-      .values({ tenant_id: tenantId, staff_id: staffId, key, route, answer: '', created_ms: now() })
+      .values({ tenant_id: tenantId, staff_id: staffId, key, route, answer: '', fingerprint: print, created_ms: now() })
       .onConflict((oc) => oc.columns(['tenant_id', 'staff_id', 'key']).doNothing())
       .returning('id').executeTakeFirst()
     if (claimed) {
       req.idempotencyClaim = claimed.id
       return
     }
-    const first = await db.selectFrom('idempotency_key').select(['id', 'route', 'answer', 'created_ms'])
+    const first = await db.selectFrom('idempotency_key').select(['id', 'route', 'answer', 'fingerprint', 'created_ms'])
       .where('tenant_id', '=', tenantId).where('staff_id', '=', staffId).where('key', '=', key).executeTakeFirst()
     if (!first) continue
     if (first.route !== route) throw new Refusal(400, '请求标识已用于其他操作')
+    // decided once the first is answered: a first that fails frees the key for this one
+    if (first.answer && first.fingerprint && first.fingerprint !== print) throw new Refusal(409, '请求标识已用于内容不同的请求')
     if (first.answer) return reply.header('content-type', 'application/json; charset=utf-8').send(first.answer)
     if (now() - Number(first.created_ms) > STALE_MS) {
       await db.deleteFrom('idempotency_key').where('id', '=', first.id).where('answer', '=', '').execute()
@@ -77,6 +105,10 @@ async function settle(req: FastifyRequest, payload: unknown): Promise<void> {
 }
 
 export function registerIdempotency(app: FastifyInstance): void {
+  // validation converts the body in place, so the digest is taken before it
+  app.addHook('preValidation', async (req) => {
+    if (wantsKey(req)) req.idempotencyFingerprint = fingerprint(req, routeOf(req))
+  })
   app.addHook('preHandler', async (req, reply) => claim(req, reply))
   app.addHook('onSend', async (req, _reply, payload) => {
     await settle(req, payload)

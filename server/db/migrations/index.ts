@@ -14,6 +14,7 @@ import * as m1224c from './2026_12_24_2001_list_counts'
 import * as m1224g from './2026_12_24_3001_customer_gram_reach'
 import * as m0104p from './2027_01_04_0001_customer_place_search'
 import * as m0104a from './2027_01_04_0002_customer_address_gram'
+import * as m0104i from './2027_01_04_0003_idempotency_fingerprint'
 
 // Static list so bundlers and tests need no file-system scan; names sort by date.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_3001_customer_gram_reach': m1224g,
   '2027_01_04_0001_customer_place_search': m0104p,
   '2027_01_04_0002_customer_address_gram': m0104a,
+  '2027_01_04_0003_idempotency_fingerprint': m0104i,
 }
