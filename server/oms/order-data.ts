@@ -7,7 +7,6 @@ import type { Scope } from '../lib/auth'
 import { Refusal, refuse } from '../lib/envelope'
 import { findOwned, MAX_ID, reachOf } from '../lib/owned'
 import { parseTime, timeText } from '../lib/time'
-import { occupyFree } from '../wms/stock'
 import {
   activityOutcome, carryFeeCents, couponDeduct, freightCents, goodsAmount, PICKUP, readRules, WAREHOUSE,
   customerPrice, type ActivityOutcome, type Position, type PricedLine,
@@ -256,6 +255,24 @@ export async function writeOrderLog(db: Db, scope: Scope, orderId: number, kind:
     tenant_id: scope.tenantId, order_id: orderId, action_staff_id: scope.staffId, action_type: type, action_type_name: name,
     content, created_at: timeText(now),
   }).execute()
+}
+
+/** What occupying a stock came to: done, no stock kept for the SKU in that warehouse, or refused with what is free. */
+type Occupation = { kind: 'occupied' } | { kind: 'untracked' } | { kind: 'short'; free: number }
+
+/**
+ * Occupies `num` pieces of a stock only while that many are free: the condition sits in the UPDATE, so
+ * concurrent occupations wait on the row and each sees the other's count (PostgreSQL re-checks the
+ * condition after the wait; SQLite runs one writer at a time).
+ */
+async function occupyFree(trx: Db, tenantId: number, warehouseId: number, skuId: number, num: number, at: string): Promise<Occupation> {
+  const r = await trx.updateTable('stock').set((eb) => ({ lock_num: eb('lock_num', '+', num), updated_at: at }))
+    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId)
+    .where(sql<number>`num - lock_num`, '>=', num).executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 1) return { kind: 'occupied' }
+  const stock = await trx.selectFrom('stock').select(['num', 'lock_num'])
+    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId).executeTakeFirst()
+  return stock ? { kind: 'short', free: Math.max(0, stock.num - stock.lock_num) } : { kind: 'untracked' }
 }
 
 export interface OccupyLine {

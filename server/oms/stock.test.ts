@@ -40,21 +40,29 @@ const spec = async (g: StoreGoods) => (await ctx.app.db.selectFrom('sku').select
 const orderCount = async () => Number((await ctx.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('stock an order occupies', () => {
-  it.each([
-    ['one line beyond the free stock', 5, (a: StoreGoods) => [[a, 9999]] as [StoreGoods, number][]],
-    ['a line that fits beside one that does not', 5, (a: StoreGoods, b: StoreGoods) => [[b, 1], [a, 6]] as [StoreGoods, number][]],
-    ['nothing free at all', 0, (a: StoreGoods) => [[a, 1]] as [StoreGoods, number][]],
-  ])('refuses %s, naming the goods and what is free, and occupies nothing', async (_, free, lines) => {
+  // goods[0] and goods[1] are one SKU in pieces and in boxes; goods[2] is another SKU
+  it.each<[string, number, [number, number][], number, number]>([
+    ['one line beyond the free stock', 5, [[0, 9999]], 0, 5],
+    ['a line that fits beside one that does not', 5, [[2, 1], [0, 6]], 0, 5],
+    ['nothing free at all', 0, [[0, 1]], 0, 0],
+    ['boxes beyond the free pieces, counted in boxes', 7, [[1, 2]], 1, 1],
+    ['pieces and boxes of one SKU that fit only apart', 6, [[0, 3], [1, 1]], 0, 6],
+  ])('refuses %s, naming the goods and what is free, and occupies nothing', async (_, freePieces, lines, named, free) => {
     const [a, b] = [goods[0], goods[2]]
-    const { ratio, unit_name } = await unitOf(a)
-    await setFree(a, free * Math.max(1, ratio))
+    await setFree(a, freePieces)
     const before = [await stockOf(a), await stockOf(b)]
     const orders = await orderCount()
-    const res = await create(lines(a, b))
-    const name = `${a.name} ${await spec(a)}`.trim()
+    const res = await create(lines.map(([i, n]) => [goods[i], n]))
+    const { unit_name } = await unitOf(goods[named])
+    const name = `${goods[named].name} ${await spec(goods[named])}`.trim()
     expect(res).toMatchObject({ code: 400, message: `商品“${name}”库存不足，可用${free}${unit_name || '个'}` })
     expect([await stockOf(a), await stockOf(b)]).toEqual(before)
     expect(await orderCount()).toBe(orders)
+  })
+
+  it('checks the goods the table relies on', async () => {
+    expect([goods[1].sku_id, (await unitOf(goods[0])).ratio, (await unitOf(goods[1])).ratio]).toEqual([goods[0].sku_id, 1, 4])
+    expect(goods[2].sku_id).not.toBe(goods[0].sku_id)
   })
 
   it('lets exactly the orders that fit occupy a stock when twenty race for it', async () => {

@@ -241,24 +241,6 @@ export async function refreshLock(db: Db, scope: Scope, warehouseId: number, sku
   })
 }
 
-/** What occupying a stock came to: done, no stock kept for the SKU in that warehouse, or refused with what is free. */
-export type Occupation = { kind: 'occupied' } | { kind: 'untracked' } | { kind: 'short'; free: number }
-
-/**
- * Occupies `num` pieces of a stock only while that many are free: the condition sits in the UPDATE, so
- * concurrent occupations wait on the row and each sees the other's count (PostgreSQL re-checks the
- * condition after the wait; SQLite runs one writer at a time).
- */
-export async function occupyFree(trx: Db, tenantId: number, warehouseId: number, skuId: number, num: number, at: string): Promise<Occupation> {
-  const r = await trx.updateTable('stock').set((eb) => ({ lock_num: eb('lock_num', '+', num), updated_at: at }))
-    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId)
-    .where(sql<number>`num - lock_num`, '>=', num).executeTakeFirst()
-  if (Number(r.numUpdatedRows) === 1) return { kind: 'occupied' }
-  const stock = await trx.selectFrom('stock').select(['num', 'lock_num'])
-    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId).executeTakeFirst()
-  return stock ? { kind: 'short', free: Math.max(0, stock.num - stock.lock_num) } : { kind: 'untracked' }
-}
-
 /** The stock of a warehouse and SKU, refused as not found outside the caller's tenant. */
 export async function stockLineOf(db: Db, scope: Scope, warehouseId: number, skuId: number): Promise<StockLine> {
   const row = validId(warehouseId) && validId(skuId)
