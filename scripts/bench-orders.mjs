@@ -65,6 +65,18 @@ export async function benchOrders(base, session, { rounds = Number(process.env.B
     warehouse_id: String(order?.warehouse_id ?? 0), order_address_site: '', delivery_date: '', delivery_hour: '', freight: '', carry_fee: '',
     products: JSON.stringify(goods.map((g) => ({ goods_id: g.id, num: 2, price: g.price, remark: '' }))),
   }
+  // an order occupies only free stock: count enough of the goods in first, as a stocktaking would
+  const warehouseId = order?.warehouse_id ?? 0
+  for (const skuId of new Set(goods.map((g) => g.sku_id))) {
+    const stock = await (await fetch(`${base}/api/v1/wms/stock/info/${warehouseId}/${skuId}`, { headers })).json()
+    if (stock.code !== 200) continue
+    const res = await fetch(`${base}/api/v1/wms/stock/change`, {
+      method: 'POST', body: new URLSearchParams({ warehouse_id: String(warehouseId), sku_id: String(skuId), num: String(stock.data.num + 100_000) }),
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    const body = await res.json()
+    if (body.code !== 200) throw new Error(`stockChange: ${body.message}`)
+  }
   const create = await timed(Math.min(rounds, 100), async () => {
     const res = await fetch(`${base}/api/v1/oms/order`, {
       method: 'POST', body: new URLSearchParams(payload),

@@ -4,7 +4,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../db/index'
 import type { Row } from '../db/types'
 import type { Scope } from '../lib/auth'
-import { refuse } from '../lib/envelope'
+import { Refusal, refuse } from '../lib/envelope'
 import { findOwned, MAX_ID, reachOf } from '../lib/owned'
 import { parseTime, timeText } from '../lib/time'
 import {
@@ -257,17 +257,56 @@ export async function writeOrderLog(db: Db, scope: Scope, orderId: number, kind:
   }).execute()
 }
 
-/** Occupies the stock of a warehouse delivery: one lock row per line, the stock's lock count raised. */
-export async function occupyStock(db: Db, tenantId: number, orderId: number, warehouseId: number, lines: { sku_id: number; num: number; ratio: number }[], now: number): Promise<void> {
-  if (lines.length === 0) return
+/** What occupying a stock came to: done, no stock kept for the SKU in that warehouse, or refused with what is free. */
+type Occupation = { kind: 'occupied' } | { kind: 'untracked' } | { kind: 'short'; free: number }
+
+/**
+ * Occupies `num` pieces of a stock only while that many are free: the condition sits in the UPDATE, so
+ * concurrent occupations wait on the row and each sees the other's count (PostgreSQL re-checks the
+ * condition after the wait; SQLite runs one writer at a time).
+ */
+async function occupyFree(trx: Db, tenantId: number, warehouseId: number, skuId: number, num: number, at: string): Promise<Occupation> {
+  const r = await trx.updateTable('stock').set((eb) => ({ lock_num: eb('lock_num', '+', num), updated_at: at }))
+    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId)
+    .where(sql<number>`num - lock_num`, '>=', num).executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 1) return { kind: 'occupied' }
+  const stock = await trx.selectFrom('stock').select(['num', 'lock_num'])
+    .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', skuId).executeTakeFirst()
+  return stock ? { kind: 'short', free: Math.max(0, stock.num - stock.lock_num) } : { kind: 'untracked' }
+}
+
+export interface OccupyLine {
+  sku_id: number
+  num: number
+  ratio: number
+  name: string
+  spec: string
+  unit: string
+}
+
+/**
+ * Occupies the stock of a warehouse delivery, one lock row per SKU, only from what is free: a SKU short
+ * of stock refuses the order (the caller's transaction then takes back what was occupied), naming the
+ * goods and what is free in its unit. A SKU the warehouse keeps no stock of is not occupied.
+ */
+export async function occupyStock(db: Db, tenantId: number, orderId: number, warehouseId: number, lines: OccupyLine[], now: number): Promise<void> {
   const at = timeText(now)
-  const pieces = new Map<number, number>()
-  for (const l of lines) pieces.set(l.sku_id, (pieces.get(l.sku_id) ?? 0) + l.num * l.ratio)
-  await db.insertInto('stock_lock').values([...pieces].map(([sku_id, num]) => ({ tenant_id: tenantId, warehouse_id: warehouseId, sku_id, location_id: 0, obj_type: 1, obj_id: orderId, num, created_at: at }))).execute()
-  for (const [sku, num] of pieces) {
-    await db.updateTable('stock').set((eb) => ({ lock_num: eb('lock_num', '+', num), updated_at: at }))
-      .where('tenant_id', '=', tenantId).where('warehouse_id', '=', warehouseId).where('sku_id', '=', sku).execute()
+  const bySku = new Map<number, { pieces: number; line: OccupyLine }>()
+  for (const l of lines) {
+    const seen = bySku.get(l.sku_id)
+    bySku.set(l.sku_id, { pieces: (seen?.pieces ?? 0) + l.num * l.ratio, line: seen?.line ?? l })
   }
+  const taken: { sku_id: number; num: number }[] = []
+  // one order of rows for every order, so two orders never wait on each other crosswise
+  for (const [sku, { pieces, line }] of [...bySku].sort(([a], [b]) => a - b)) {
+    const got = await occupyFree(db, tenantId, warehouseId, sku, pieces, at)
+    if (got.kind === 'short') {
+      throw new Refusal(400, `商品“${`${line.name} ${line.spec}`.trim()}”库存不足，可用${Math.floor(got.free / line.ratio)}${line.unit || '个'}`)
+    }
+    if (got.kind === 'occupied') taken.push({ sku_id: sku, num: pieces })
+  }
+  if (taken.length === 0) return
+  await db.insertInto('stock_lock').values(taken.map((t) => ({ tenant_id: tenantId, warehouse_id: warehouseId, sku_id: t.sku_id, location_id: 0, obj_type: 1, obj_id: orderId, num: t.num, created_at: at }))).execute()
 }
 
 /** Gives back what an order occupies (on cancel). */

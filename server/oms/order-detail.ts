@@ -63,8 +63,8 @@ export async function changeState(db: Db, scope: Scope, id: number, now: number,
     if (action === 'cancel') await releaseStock(trx, scope.tenantId, o.id, now)
     if (action === 'recover' && o.delivery_type === 2 && o.warehouse_id > 0) {
       const lines = await trx.selectFrom('order_product as op').leftJoin('goods as g', 'g.id', 'op.goods_id')
-        .select(['op.sku_id', 'op.num', 'g.ratio']).where('op.tenant_id', '=', scope.tenantId).where('op.order_id', '=', o.id).execute()
-      await occupyStock(trx, scope.tenantId, o.id, o.warehouse_id, lines.map((l) => ({ sku_id: l.sku_id, num: l.num, ratio: Math.max(1, l.ratio ?? 1) })), now)
+        .select(['op.sku_id', 'op.num', 'g.ratio', 'op.goods_name', 'op.goods_spec', 'op.goods_unit']).where('op.tenant_id', '=', scope.tenantId).where('op.order_id', '=', o.id).orderBy('op.id').execute()
+      await occupyStock(trx, scope.tenantId, o.id, o.warehouse_id, lines.map((l) => ({ sku_id: l.sku_id, num: l.num, ratio: Math.max(1, l.ratio ?? 1), name: l.goods_name, spec: l.goods_spec, unit: l.goods_unit })), now)
     }
     const content = { cancel: '业务员取消了订单', recover: '业务员恢复了订单', remove: '业务员删除了订单' }[action]
     await writeOrderLog(trx, scope, o.id, action, content, now)

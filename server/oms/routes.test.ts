@@ -17,6 +17,8 @@ beforeAll(async () => {
   buyer = await buyerOf(ctx, storeId)
   goods = await storeGoods(ctx, storeId)
   warehouseId = (await ctx.app.db.selectFrom('warehouse').select('id').where('store_id', '=', storeId).executeTakeFirstOrThrow()).id
+  // the orders below occupy more than the demo stock holds
+  await ctx.app.db.updateTable('stock').set((eb) => ({ num: eb('num', '+', 10_000) })).where('tenant_id', '=', ctx.tenantId).execute()
 })
 afterAll(async () => { await ctx.app.close() })
 
