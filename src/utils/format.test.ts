@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/test'
-import { copyText, formatTime, getRandomCode, isValidPhone, parseTime, phoneStar } from './util'
+import { copyText, discountText, formatTime, getRandomCode, isValidPhone, parseTime, phoneStar } from './util'
 
 describe('formatTime', () => {
   it.each([
@@ -121,5 +121,19 @@ describe('copyText', () => {
     await Promise.resolve()
     expect(fake.device.copied).toEqual(['12'])
     expect(fake.ui.toasts).toEqual([])
+  })
+})
+
+describe('discountText', () => {
+  it.each([
+    [0.95, '9.5'],
+    [0.9, '9'],
+    [0.875, '8.75'],
+    ['0.8', '8'],
+    [0.07, '0.7'],
+    ['', '0'],
+    ['x', ''],
+  ])('%s reads %s折', (rate, text) => {
+    expect(discountText(rate)).toBe(text)
   })
 })

@@ -92,3 +92,12 @@ export function copyText(value: unknown): void {
     console.warn('copy failed', err)
   })
 }
+
+/**
+ * A discount coupon's rate as the "折" figure shoppers read: 0.95 (pay 95%) is "9.5", 0.9 is "9". The
+ * order's promotions arrive as this figure already; the customer's coupon list sends the rate.
+ */
+export function discountText(rate: number | string): string {
+  const n = Number(rate)
+  return Number.isFinite(n) ? String(Math.round(n * 1000) / 100) : ''
+}

@@ -232,8 +232,10 @@ describe('customer detail', () => {
       const { user, screen, backend } = await openScreen(URL, {
         [INFO]: ok(customer),
         'GET /marketing/coupon_codes': page([
-          { id: 1, name: '满减券', desc: '', type: 1, price: '10.00', discount: '', min_use_amount: '100.00', created_at: '', effective_begin_time: '', effective_end_time: '2024-12-31 23:59:59' },
-          { id: 2, name: '折扣券', desc: '', type: 2, price: '', discount: '8.5', min_use_amount: '0.00', created_at: '', effective_begin_time: '', effective_end_time: '' },
+          { id: 1, name: '满减券', desc: '', type: 1, price: '10.00', discount: 0, min_use_amount: '100.00', created_at: '', effective_begin_time: '', effective_end_time: '2024-12-31 23:59:59' },
+          // the back end sends the rate paid: 0.85 is "8.5折", 0.9 is "9折"
+          { id: 2, name: '折扣券', desc: '', type: 2, price: '', discount: 0.85, min_use_amount: '0.00', created_at: '', effective_begin_time: '', effective_end_time: '' },
+          { id: 3, name: '九折券', desc: '', type: 2, price: '', discount: 0.9, min_use_amount: '0.00', created_at: '', effective_begin_time: '', effective_end_time: '' },
         ]),
       })
       await user.click(screen.getByRole('tab', { name: '优惠券' }))
@@ -241,8 +243,9 @@ describe('customer detail', () => {
       expect(backend.last('GET /marketing/coupon_codes')?.params).toEqual({ customer_id: '7', is_used: '0', is_effective: '1', page: '1' })
       expect(screen.getByText('¥10.00')).toBeTruthy()
       expect(screen.getByText('8.5折')).toBeTruthy()
+      expect(screen.getByText('9折')).toBeTruthy()
       expect(screen.getByText('满100.00元可用')).toBeTruthy()
-      expect(screen.getByText('无限制')).toBeTruthy()
+      expect(screen.getAllByText('无限制')).toHaveLength(2)
       expect(screen.getByText('2024-12-31 23:59过期')).toBeTruthy()
     })
 
