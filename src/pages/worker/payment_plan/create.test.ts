@@ -87,7 +87,7 @@ describe('payment plan form draft', () => {
     await fillTerm(o, 0, '300')
 
     await reopenForm(o.fake, url)
-    expect(o.screen.getByText('总金额:300')).toBeTruthy()
+    expect(o.screen.getByText('总金额:300.00')).toBeTruthy()
     expect((o.screen.getByPlaceholderText('请输入金额') as HTMLInputElement).value).toBe('300')
     await o.user.click(o.screen.getByRole('button', { name: '提交' }))
     await settle()
@@ -131,12 +131,18 @@ describe('payment plan form', () => {
     expect(fake.ui.toasts.at(-1)).toBe('请选择订单')
   })
 
+  it('shows the total with two decimals on the terms step, as the orders step does', async () => {
+    const o = await openForm({})
+    await toTerms(o, [order(31, '4300.80')])
+    expect(o.screen.getByText('总金额:4300.80')).toBeTruthy()
+  })
+
   it('sends two orders in three terms and is replaced by the plan\'s detail', async () => {
     const o = await openForm({ 'POST /crm/payment_plan': ok({ id: 55 }), 'GET /crm/payment_plan/55': ok({ id: 55 }) })
     const { user, screen, fake, backend, pages } = o
     await user.type(screen.getByPlaceholderText('请输入备注'), '分三期')
     await toTerms(o)
-    expect(screen.getByText('总金额:400')).toBeTruthy()
+    expect(screen.getByText('总金额:400.00')).toBeTruthy()
     await user.click(screen.getByRole('button', { name: '添加分期' }))
     await user.click(screen.getByRole('button', { name: '添加分期' }))
     await fillTerm(o, 0, '100')
@@ -182,7 +188,7 @@ describe('payment plan form', () => {
     await toTerms(o)
     const field = o.screen.getByPlaceholderText('请输入金额') as HTMLInputElement
     await o.user.type(field, typed)
-    await o.user.click(o.screen.getByText('总金额:400'))
+    await o.user.click(o.screen.getByText('总金额:400.00'))
     await settle()
     expect(field.value).toBe(kept)
   })
