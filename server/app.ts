@@ -33,6 +33,8 @@ export interface ServerOptions {
   seedPassword?: string
   /** Signs upload policies and SMS code hashes; a random one per process when not given. */
   storageSecret?: string
+  /** Megabytes one staff member may upload a China calendar day; default 500. */
+  uploadDailyMb?: number
   /** Folder for stored objects; in memory when not given. */
   dataDir?: string
   /** An S3-protocol bucket for stored objects instead of the folder. */
@@ -104,7 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(errorEnvelope)
   await app.register(requests, { appSources: opts.appSources, publicUrl: opts.publicUrl })
   await app.register(staffApi)
-  await app.register(storageRoutes)
+  await app.register(storageRoutes, { uploadDailyMb: opts.uploadDailyMb })
   await app.register(orderShareRoutes)
   if (opts.devOutbox ?? true) for (const route of devRoutes) await app.register(route)
   await app.register(staticFiles, { staticRoot: opts.staticRoot })

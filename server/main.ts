@@ -36,6 +36,14 @@ function daysSetting(name: string, fallback: number): number {
   throw new Error(`${name} must be a whole number of days (1 or more), not "${v}"`)
 }
 
+/** A whole number of megabytes of at least 1; unset or empty gives the default. */
+function megabytesSetting(name: string, fallback: number): number {
+  const v = (env[name] ?? '').trim()
+  if (v === '') return fallback
+  if (/^\d{1,7}$/.test(v) && Number(v) >= 1) return Number(v)
+  throw new Error(`${name} must be a whole number of megabytes (1 or more), not "${v}"`)
+}
+
 /** TRUST_PROXY: unset, "false" or "0" for none; "true" for any; a hop count; or addresses/CIDR ranges, comma-separated. */
 function trustProxySetting(text: string | undefined): boolean | number | string {
   const v = (text ?? '').trim()
@@ -77,6 +85,7 @@ async function main() {
     seed,
     seedPassword,
     storageSecret: storageSecret(dataDir),
+    uploadDailyMb: megabytesSetting('UPLOAD_DAILY_MB', 500),
     dataDir,
     s3: objectStoreSetting(),
     staticRoot: resolve(env.STATIC_ROOT ?? './dist'),

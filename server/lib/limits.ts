@@ -107,3 +107,28 @@ export async function remembered(db: Db, key: string, maxAgeMs: number, now: num
   const row = await db.selectFrom('rate_limit').select('window_ms').where('key', '=', key).executeTakeFirst()
   return !!row && Number(row.window_ms) + maxAgeMs > now
 }
+
+/**
+ * Takes up to `want` units of an allowance of `max` under a key, for amounts only known once they arrive;
+ * answers the units taken, 0 when none are left. Each take is a compare-and-set on the running total, so
+ * takes arriving together never add up past `max`. What goes unused goes back with `giveBack`.
+ */
+export async function takeAllowance(db: Db, key: string, want: number, max: number): Promise<number> {
+  await db.insertInto('rate_limit').values({ key, count: 0, window_ms: 0, failures: 0, locked_until_ms: 0 })
+    .onConflict((oc) => oc.column('key').doNothing()).execute()
+  for (;;) {
+    const row = await db.selectFrom('rate_limit').select('count').where('key', '=', key).executeTakeFirstOrThrow()
+    const used = Number(row.count)
+    const take = Math.min(want, max - used)
+    if (take <= 0) return 0
+    const done = await db.updateTable('rate_limit').set({ count: used + take })
+      .where('key', '=', key).where('count', '=', used).executeTakeFirst()
+    if (Number(done.numUpdatedRows) === 1) return take
+  }
+}
+
+export async function giveBack(db: Db, key: string, units: number): Promise<void> {
+  if (units <= 0) return
+  await db.updateTable('rate_limit').set({ count: sql<number>`case when ${storedCount} > ${units} then ${storedCount} - ${units} else 0 end` })
+    .where('key', '=', key).execute()
+}

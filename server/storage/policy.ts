@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { hmac, sameText } from '../lib/tokens'
 
 // Browser form upload in the manner of OSS PostObject: a base64 JSON policy with conditions,
@@ -6,6 +7,8 @@ import { hmac, sameText } from '../lib/tokens'
 export const ACCESS_KEY_ID = 'korvane-local'
 export const POLICY_TTL_MS = 15 * 60_000
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024
+/** Files one policy stores: the largest photo strip (10) with room for retries. */
+export const FILES_PER_POLICY = 20
 
 export interface PolicyGrant {
   dir: string
@@ -23,6 +26,8 @@ export function signPolicy(secret: string, grant: PolicyGrant): { policy: string
       ['content-length-range', 1, grant.maxBytes],
       { 'x-korvane-tenant': String(grant.tenantId) },
       { 'x-korvane-staff': String(grant.staffId) },
+      // makes each policy's signature its own, which the count of its files goes by
+      { 'x-korvane-nonce': randomBytes(9).toString('base64url') },
     ],
   }
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64')

@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from '../app'
 import { form, loginAs, multipart, TINY_PNG, type LoggedIn } from '../test/helpers'
 import { startS3, type TestBucket } from '../test/s3'
 import type { BlobStore } from './blobs'
-import { MAX_OBJECT_BYTES, signPolicy } from './policy'
+import { FILES_PER_POLICY, MAX_OBJECT_BYTES, signPolicy } from './policy'
 import { parseStorageUrl, s3Blobs } from './s3'
 
 // Every case runs on each store: what the app sees must not depend on where the bytes are.
@@ -194,10 +194,55 @@ describe('form upload to object storage', () => {
     expect((await store.peek(app, key))?.equals(TINY_PNG)).toBe(true)
   })
 
+  it('stores a bounded number of files under one policy, however many arrive at once', async () => {
+    const p = await policy()
+    const keys = Array.from({ length: FILES_PER_POLICY + 5 }, () => uniqueKey(p))
+    const sent = await Promise.all(keys.map((key) => postObject(formOf(p, key))))
+    const refused = sent.filter((res) => res.statusCode !== 200)
+    expect([sent.length - refused.length, refused.length]).toEqual([FILES_PER_POLICY, 5])
+    for (const res of refused) expect([res.statusCode, res.json().message]).toEqual([429, '本次上传文件过多'])
+    const rows = await app.db.selectFrom('stored_object').select('key').where('key', 'in', keys).execute()
+    expect(rows.length).toBe(FILES_PER_POLICY)
+  })
+
   it('answers 404 for unknown or unsafe object paths', async () => {
     for (const url of ['/storage/photos/none.png', '/storage/..%2F..%2Fetc%2Fpasswd', '/storage/photos//x.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('bytes a staff member may store a day', () => {
+  // 0.05 MB is 51 KB: two files of 20 KB fit, a third does not
+  const photo = Buffer.concat([TINY_PNG, Buffer.alloc(20 * 1024, 3)])
+  let small: FastifyInstance
+  let someone: LoggedIn
+  beforeAll(async () => {
+    small = await buildServer({ seed: 'demo', storageSecret: SECRET, now: () => clock, uploadDailyMb: 0.05, ...makeStore().options() })
+    someone = await loginAs(small, '13800000001')
+  })
+  afterAll(async () => { await small?.close() })
+
+  const send = async (first: boolean) => {
+    const p = (await small.inject({ method: 'POST', url: '/api/v1/upload/file', headers: someone.headers, payload: form({ get_policy_token: 1 }) })).json().data
+    const body = first ? fileFirst(formOf(p, uniqueKey(p)), photo) : multipart(formOf(p, uniqueKey(p)), { data: photo })
+    return small.inject({ method: 'POST', url: '/storage/upload', headers: body.headers, payload: body.payload })
+  }
+
+  it.each([['streamed', false], ['sent before its fields', true]])('refuses a file %s past the day\'s bytes, until the next China day', async (_label, first) => {
+    clock += 24 * 3600_000
+    expect([(await send(first)).statusCode, (await send(first)).statusCode]).toEqual([200, 200])
+    const over = await send(first)
+    expect([over.statusCode, over.json().message]).toEqual([429, '今日上传已达上限'])
+    expect((await send(!first)).statusCode).toBe(429)
+    clock += 24 * 3600_000
+    expect((await send(first)).statusCode).toBe(200)
+  })
+
+  it('lets only what fits through when files arrive at once', async () => {
+    clock += 24 * 3600_000
+    const sent = await Promise.all(Array.from({ length: 6 }, (_, i) => send(i % 2 === 0)))
+    expect(sent.map((res) => res.statusCode).sort()).toEqual([200, 200, 429, 429, 429, 429])
   })
 })
 
