@@ -2,6 +2,7 @@
 // form upload to the policy's storage address.
 import { getUploadToken, uploadOSS } from '@/api'
 import { platform, type LocalFile } from '@/platform'
+import { RequestError } from '@/utils/request'
 import { readAnswer } from '@/utils/util'
 import { photoExtension, photoKey } from './photo-key'
 
@@ -17,6 +18,20 @@ export const compressPhoto = (file: LocalFile): Promise<LocalFile> => platform()
 
 /** Hexadecimal MD5 of a local file. */
 export const getFileMd5 = (path: string): Promise<string> => platform().files.md5(path)
+
+// the storage's refusals that another try cannot mend: too large, not an image, the upload bounds
+const FINAL_STORAGE_STATUS = new Set([413, 415, 429])
+
+/** The message of a storage refusal that is final, from its envelope body; null for anything else. */
+function finalRefusal(err: unknown): string | null {
+  if (!(err instanceof RequestError) || err.kind !== 'status' || !FINAL_STORAGE_STATUS.has(err.status ?? 0)) return null
+  try {
+    const message = (JSON.parse(String(err.cause ?? '')) as { message?: unknown }).message
+    return typeof message === 'string' && message !== '' ? message : null
+  } catch {
+    return null
+  }
+}
 
 /** Uploads one photo: policy, digest, key, form upload. Answers its public URL or why it failed. */
 export async function uploadPhoto(file: LocalFile): Promise<UploadResult> {
@@ -37,8 +52,9 @@ export async function uploadPhoto(file: LocalFile): Promise<UploadResult> {
     const md5 = await getFileMd5(file.path)
     formData.key = photoKey(p.dir, md5, ext)
     await uploadOSS(p.host, file.path, formData)
-  } catch {
-    return { ok: false }
+  } catch (err) {
+    const refused = finalRefusal(err)
+    return refused === null ? { ok: false } : { ok: false, refused }
   }
   return { ok: true, url: p.domain + '/' + formData.key }
 }

@@ -212,6 +212,18 @@ describe('photo strip', () => {
   })
 
   it.each([
+    ['not an image', 415, '只能上传图片（jpg、png、gif、webp）'],
+    ['too large', 413, '文件过大，最大10MB'],
+    ['past the day\'s bound', 429, '今日上传已达上限'],
+  ])('drops a photo the storage refuses for good (%s) and says why', async (_label, status, message) => {
+    const s = await open(undefined, { 'POST https://oss.example/upload': httpStatus(status, JSON.stringify({ code: status, message, data: null })) })
+    await takePhotos(s, ['a'])
+    expect(s.fake.ui.toasts).toEqual([message])
+    expect(s.screen.getByText('0/10')).toBeTruthy()
+    expect(s.screen.queryByText('重试')).toBeNull()
+  })
+
+  it.each([
     ['a storage refusal', httpStatus(403)],
     ['a storage without answer', noAnswer()],
   ])('hides the indicator after %s, says so, and retries the photo', async (_label, refusal) => {
