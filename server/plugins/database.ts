@@ -9,6 +9,9 @@ export interface ScratchDatabase {
   dispose?: () => Promise<void>
 }
 
+/** How long the database stays open at close for handlers still running. */
+const DRAIN_MS = 10_000
+
 let defaultDatabase: (() => Promise<ScratchDatabase>) | null = null
 
 /**
@@ -33,7 +36,26 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
   const owned = opts.db ? null : openDatabase(dbUrl, { poolMax: scratch?.poolMax, checkpoint: { warn: (m) => app.log.warn(m) } }).db
   const db = opts.db ?? owned!
   if (owned) {
+    // A handler can outlive its connection (the client went away): the server has closed by then, but the
+    // handler's next query must still find the database open.
+    let running = 0
+    let drained: (() => void) | null = null
+    app.addHook('onRequest', async () => {
+      running++
+    })
+    app.addHook('onResponse', async () => {
+      if (--running === 0) drained?.()
+    })
     app.addHook('onClose', async () => {
+      if (running > 0) {
+        await new Promise<void>((done) => {
+          const bound = setTimeout(done, DRAIN_MS)
+          drained = () => {
+            clearTimeout(bound)
+            done()
+          }
+        })
+      }
       await owned.destroy()
       await scratch?.dispose?.()
     })
