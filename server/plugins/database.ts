@@ -38,16 +38,27 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
   if (owned) {
     // A handler can outlive its connection (the client went away): the server has closed by then, but the
     // handler's next query must still find the database open.
-    let running = 0
+    const running = new Set<object>()
+    const handling = new WeakSet<object>()
     let drained: (() => void) | null = null
-    app.addHook('onRequest', async () => {
-      running++
+    const finished = (req: object) => {
+      if (running.delete(req) && running.size === 0) drained?.()
+    }
+    app.addHook('onRequest', async (req) => {
+      running.add(req)
     })
-    app.addHook('onResponse', async () => {
-      if (--running === 0) drained?.()
+    app.addHook('preHandler', async (req) => {
+      handling.add(req)
+    })
+    // the answer is ready once onSend runs: the handler's queries are over
+    app.addHook('onSend', async (req) => finished(req))
+    app.addHook('onResponse', async (req) => finished(req))
+    // a request given up before its handler began never gets that far
+    app.addHook('onRequestAbort', async (req) => {
+      if (!handling.has(req)) finished(req)
     })
     app.addHook('onClose', async () => {
-      if (running > 0) {
+      if (running.size > 0) {
         await new Promise<void>((done) => {
           const bound = setTimeout(done, DRAIN_MS)
           drained = () => {

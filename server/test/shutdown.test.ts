@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
 import { DEFAULT_SEED_PASSWORD } from '../seed/accounts'
 import { freePort } from './processes'
 
@@ -57,4 +59,40 @@ describe('a server told to stop', () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     }
   }, 40_000) // a keep-alive connection answered during the close held the exit for its timeout, 72 s
+})
+
+describe('a server closing while a handler outlives its connection', () => {
+  it('keeps the database open until the handler is done', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'korvane-drain-')), 'korvane.sqlite')
+    const app = await buildServer({ dbUrl: file, seed: 'demo' })
+    const other = new Database(file)
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      // the code's insert meets this lock and waits for it, between ticks
+      other.exec('begin immediate')
+      const body = new URLSearchParams({ type: 'user_login', phone: '13800000002' }).toString()
+      const socket = connect(port, '127.0.0.1')
+      await new Promise<void>((r) => socket.once('connect', () => r()))
+      socket.write(`POST /console/v1/common/send_code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+      await pause(300)
+      // the client goes away; with no connection left the server itself closes at once
+      socket.destroy()
+      const closed = app.close()
+      // longer than the checkpoint worker's last checkpoint waits for the lock at close
+      await pause(3000)
+      other.exec('commit')
+      await closed
+      const check = new Database(file, { readonly: true })
+      try {
+        expect(check.prepare("select count(*) as n from sms_code where phone = '13800000002'").get()).toEqual({ n: 1 })
+      } finally {
+        check.close()
+      }
+    } finally {
+      if (other.inTransaction) other.exec('commit')
+      other.close()
+      await app.close()
+    }
+  }, 30_000)
 })
