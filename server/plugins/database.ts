@@ -44,18 +44,28 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
     const finished = (req: object) => {
       if (running.delete(req) && running.size === 0) drained?.()
     }
-    app.addHook('onRequest', async (req) => {
+    // callback hooks: they run on every request, and an async hook costs a promise each
+    app.addHook('onRequest', (req, _reply, done) => {
       running.add(req)
+      done()
     })
-    app.addHook('preHandler', async (req) => {
+    app.addHook('preHandler', (req, _reply, done) => {
       handling.add(req)
+      done()
     })
     // the answer is ready once onSend runs: the handler's queries are over
-    app.addHook('onSend', async (req) => finished(req))
-    app.addHook('onResponse', async (req) => finished(req))
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      finished(req)
+      done(null, payload)
+    })
+    app.addHook('onResponse', (req, _reply, done) => {
+      finished(req)
+      done()
+    })
     // a request given up before its handler began never gets that far
-    app.addHook('onRequestAbort', async (req) => {
+    app.addHook('onRequestAbort', (req, done) => {
       if (!handling.has(req)) finished(req)
+      done()
     })
     app.addHook('onClose', async () => {
       if (running.size > 0) {
