@@ -4,6 +4,7 @@
 //   node scripts/bench-orders.mjs [base]      against a running server on the large seed (default :8080)
 //   import { benchOrders } from ...           the same from scripts/bench.mjs
 import { randomUUID } from 'node:crypto'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -30,7 +31,8 @@ async function timed(rounds, run) {
  * Runs the three measures against a running server; one row each with p50/p99 in ms. `session` is what
  * scripts/bench-login.mjs answers; the orders are placed in the tenant's store that holds the large seed.
  */
-export async function benchOrders(base, session, { rounds = Number(process.env.BENCH_ROUNDS ?? 200), log = console.log } = {}) {
+/** The headers of the tenant's store that holds the large seed, and GET of a business route in it. */
+async function storeSession(base, session) {
   const auth = { Authorization: `Bearer ${session.token}`, 'From-Client-Type': 'android' }
   const stores = await (await fetch(`${base}/api/v1/stores/all`, { headers: auth })).json()
   const store = (stores.data?.list ?? []).find((s) => s.has_auth === 1 && s.is_master === 1) ?? (stores.data?.list ?? []).find((s) => s.has_auth === 1)
@@ -40,15 +42,11 @@ export async function benchOrders(base, session, { rounds = Number(process.env.B
     if (body.code !== 200) throw new Error(`${path}: ${body.message}`)
     return body.data
   }
-  const rows = []
+  return { base, store, headers, get }
+}
 
-  const list = await timed(rounds, (i) => get('/oms/orders', { page: '1', address: ADDRESS_KEYWORDS[i % ADDRESS_KEYWORDS.length] }))
-  rows.push({ what: 'GET /oms/orders, address keyword', ...list, goal: 'p99 < 20 ms' })
-
-  const spu = await timed(rounds, (i) => get('/pms/spus/search', { page: '1', keyword: SPU_KEYWORDS[i % SPU_KEYWORDS.length], store_id: String(store?.id ?? 0) }))
-  rows.push({ what: 'GET /pms/spus/search, keyword', ...spu, goal: '' })
-
-  // the receiver of the newest order of a customer of this store: customer, contact and address in one
+/** A createOrder form with 10 lines for the receiver of the store's newest order: customer, contact and address in one. */
+async function orderForm({ base, store, headers, get }) {
   const [order] = (await get('/oms/orders', { page: '1' })).list
   const customer = { id: order.customer_id }
   const user = { id: order.user_id }
@@ -58,12 +56,6 @@ export async function benchOrders(base, session, { rounds = Number(process.env.B
     const spus = await get('/pms/spus/search', { page: String(page), customer_id: String(customer.id), store_id: String(store?.id ?? 0) })
     for (const p of spus.list) for (const g of p.goods) if (goods.length < 10) goods.push(g)
     if (spus.list.length === 0) break
-  }
-  const payload = {
-    store_id: String(store?.id ?? 0), customer_id: String(customer.id), user_id: String(user.id), address_id: String(address.id), type: '1', status: '1',
-    print_price: '1', remark: '', user_remark: '', delivery_type: '2', urgent_type: '0', stair_type: '1', floor_num: '1',
-    warehouse_id: String(order?.warehouse_id ?? 0), order_address_site: '', delivery_date: '', delivery_hour: '', freight: '', carry_fee: '',
-    products: JSON.stringify(goods.map((g) => ({ goods_id: g.id, num: 2, price: g.price, remark: '' }))),
   }
   // an order occupies only free stock: count enough of the goods in first, as a stocktaking would
   const warehouseId = order?.warehouse_id ?? 0
@@ -77,6 +69,31 @@ export async function benchOrders(base, session, { rounds = Number(process.env.B
     const body = await res.json()
     if (body.code !== 200) throw new Error(`stockChange: ${body.message}`)
   }
+  const payload = {
+    store_id: String(store?.id ?? 0), customer_id: String(customer.id), user_id: String(user.id), address_id: String(address.id), type: '1', status: '1',
+    print_price: '1', remark: '', user_remark: '', delivery_type: '2', urgent_type: '0', stair_type: '1', floor_num: '1',
+    warehouse_id: String(order?.warehouse_id ?? 0), order_address_site: '', delivery_date: '', delivery_hour: '', freight: '', carry_fee: '',
+    products: JSON.stringify(goods.map((g) => ({ goods_id: g.id, num: 2, price: g.price, remark: '' }))),
+  }
+  return { payload, lines: goods.length }
+}
+
+/**
+ * Runs the three measures against a running server; one row each with p50/p99 in ms. `session` is what
+ * scripts/bench-login.mjs answers; the orders are placed in the tenant's store that holds the large seed.
+ */
+export async function benchOrders(base, session, { rounds = Number(process.env.BENCH_ROUNDS ?? 200), log = console.log } = {}) {
+  const inStore = await storeSession(base, session)
+  const { headers, get } = inStore
+  const rows = []
+
+  const list = await timed(rounds, (i) => get('/oms/orders', { page: '1', address: ADDRESS_KEYWORDS[i % ADDRESS_KEYWORDS.length] }))
+  rows.push({ what: 'GET /oms/orders, address keyword', ...list, goal: 'p99 < 20 ms' })
+
+  const spu = await timed(rounds, (i) => get('/pms/spus/search', { page: '1', keyword: SPU_KEYWORDS[i % SPU_KEYWORDS.length], store_id: String(inStore.store?.id ?? 0) }))
+  rows.push({ what: 'GET /pms/spus/search, keyword', ...spu, goal: '' })
+
+  const { payload, lines } = await orderForm(inStore)
   const create = await timed(Math.min(rounds, 100), async () => {
     const res = await fetch(`${base}/api/v1/oms/order`, {
       method: 'POST', body: new URLSearchParams(payload),
@@ -85,9 +102,44 @@ export async function benchOrders(base, session, { rounds = Number(process.env.B
     const body = await res.json()
     if (body.code !== 200) throw new Error(`createOrder: ${body.message}`)
   })
-  rows.unshift({ what: `POST /oms/order, ${goods.length} lines`, ...create, goal: 'p99 < 30 ms' })
+  rows.unshift({ what: `POST /oms/order, ${lines} lines`, ...create, goal: 'p99 < 30 ms' })
   for (const r of rows) log(`  ${r.what}: p50 ${r.p50} ms, p99 ${r.p99} ms${r.goal ? ` (goal ${r.goal})` : ''}`)
   return rows
+}
+
+/**
+ * createOrder at 100 connections while the server's event loop is watched (`loop` reads its longest delay,
+ * see scripts/bench-loop.mjs), beside the longest answer of /ping, a route that does no database work.
+ */
+export async function benchOrderLoad(base, session, { loop, connections = 100, seconds = Number(process.env.BENCH_SECONDS ?? 8) } = {}) {
+  const inStore = await storeSession(base, session)
+  const { payload } = await orderForm(inStore)
+  await loop?.()
+  let pingMax = 0
+  let pinging = true
+  const pings = (async () => {
+    while (pinging) {
+      const t = performance.now()
+      await fetch(`${base}/api/v1/ping`)
+      pingMax = Math.max(pingMax, performance.now() - t)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  })()
+  const { default: autocannon } = await import('autocannon')
+  const r = await autocannon({
+    url: `${base}/api/v1/oms/order`, method: 'POST', connections, duration: seconds, pipelining: 1,
+    headers: { ...inStore.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(payload).toString(),
+    // each order its own, or the idempotency key would answer the first one again
+    requests: [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'Idempotency-Key': randomUUID() } }) }],
+  })
+  pinging = false
+  await pings
+  const delay = loop ? await loop() : null
+  return {
+    rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx,
+    loopMax: delay?.max ?? null, pingMax: +pingMax.toFixed(1), load: loadavg().map((l) => l.toFixed(2)).join(' '),
+  }
 }
 
 // standalone: a server on the large seed is started by hand (npm start with SEED=large)

@@ -47,9 +47,11 @@ const dbFile = join(dataDir, 'korvane.sqlite')
 const seeded = isSeeded(dbFile)
 const logFile = join(benchDir, 'server.log')
 const log = openSync(logFile, 'w')
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+const loopFile = join(benchDir, 'event-loop.json')
+// scripts/bench-loop.mjs watches the server's event loop from inside
+const server = spawn(process.execPath, ['--import', 'tsx', '--import', join(root, 'scripts/bench-loop.mjs'), join(root, 'server/main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: dbFile, SEED: 'large', NODE_ENV: 'production' },
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: dbFile, SEED: 'large', NODE_ENV: 'production', BENCH_LOOP_FILE: loopFile },
   stdio: ['ignore', log, log],
 })
 closeSync(log)
@@ -108,8 +110,13 @@ for (const r of await benchCustomers(base, session, { log: () => {} })) {
 }
 
 // Orders: createOrder with 10 lines, the order list with an address keyword, the SPU search
-const { benchOrders } = await import(join(root, 'scripts/bench-orders.mjs'))
+const { benchOrders, benchOrderLoad } = await import(join(root, 'scripts/bench-orders.mjs'))
 for (const r of await benchOrders(base, session, { log: () => {} })) row(r.what, `p50 ${r.p50} ms, p99 ${r.p99} ms`, r.goal)
+// a request that waits for a lock inside SQLite holds the whole event loop, every other route with it
+const { loopReader } = await import(join(root, 'scripts/bench-loop.mjs'))
+const load = await benchOrderLoad(base, session, { loop: loopReader(server, loopFile, readFileSync) })
+row('event loop longest delay under createOrder load (100 connections)',
+  `${load.loopMax} ms; longest /ping ${load.pingMax} ms; ${Math.round(load.rps)} orders/s, errors ${load.errors}; load average ${load.load}`, 'well under 1,000 ms (was 5.4 s)')
 
 // Lighthouse and the home dashboard's timings
 const { benchUi } = await import(join(root, 'scripts/bench-ui.mjs'))

@@ -8,6 +8,9 @@ import { ACCOUNTS, DEFAULT_SEED_PASSWORD } from './seed/accounts'
 // The only module that reads the environment; everything else gets typed options.
 const env = process.env
 
+/** How long a stopping server lets requests in flight finish before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 10_000
+
 function storageSecret(dataDir: string): string {
   if (env.STORAGE_SECRET) return env.STORAGE_SECRET
   const file = join(dataDir, 'storage-secret')
@@ -106,9 +109,32 @@ async function main() {
       trustedHosts: (env.VITE_TRUSTED_HOSTS ?? '').split(','),
     },
   })
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => { void app.close().then(() => process.exit(0)) })
+  let stopping = false
+  const stop = () => {
+    // a second signal does not wait
+    if (stopping) process.exit(1)
+    stopping = true
+    // no new connections; requests in flight finish, then the database closes (app.close runs its hooks
+    // in that order). A keep-alive connection whose answer went out after this point is idle now, and
+    // would otherwise hold the close until its keep-alive timeout.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50)
+    const bound = setTimeout(() => {
+      console.error(`requests still running after ${SHUTDOWN_GRACE_MS / 1000} s; closing their connections`)
+      app.server.closeAllConnections()
+      setTimeout(() => process.exit(1), 2_000).unref()
+    }, SHUTDOWN_GRACE_MS)
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err)
+        process.exit(1)
+      },
+    ).finally(() => {
+      clearInterval(idle)
+      clearTimeout(bound)
+    })
   }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop)
   try {
     await app.listen({ port, host })
   } catch (err) {

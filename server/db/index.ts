@@ -1,6 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type DatabaseConnection, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { checkpointInWorker, type CheckpointOptions, type Checkpoints } from './checkpoint'
 import { SchemaPostgresDialect } from './introspector'
@@ -42,21 +42,65 @@ export function openDatabase(url: string, opts: OpenOptions = {}): OpenDb {
   // (NORMAL could lose the last commits of the write-ahead log); its cost is a row of npm run bench
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // SQLite's busy handler sleeps on the event loop, every request stalled with it: it may wait only a few
+  // milliseconds there, and a lock held longer (another process, a backup) is waited for between ticks
+  sqlite.pragma(`busy_timeout = ${BUSY_SPIN_MS}`)
   // checkpoints off the event loop, so no request's commit also copies the log into the database file
   const checkpoints = onDisk ? checkpointInWorker(sqlite, file, opts.checkpoint) : null
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return { db: new Kysely<DB>({ dialect: checkpoints ? closingFirst(dialect, checkpoints) : dialect }), kind: 'sqlite', checkpoints, pool: null }
+  return { db: new Kysely<DB>({ dialect: servingDriver(dialect, checkpoints) }), kind: 'sqlite', checkpoints, pool: null }
 }
 
-// the worker's last checkpoint runs before the serving connection closes, which then removes the empty log
-function closingFirst(dialect: SqliteDialect, checkpoints: Checkpoints): SqliteDialect {
+/** Milliseconds SQLite's own busy handler may wait for a lock, blocking the event loop meanwhile. */
+const BUSY_SPIN_MS = 5
+/** Milliseconds a statement keeps meeting a lock, waiting between ticks, before it fails with SQLITE_BUSY. */
+const BUSY_PATIENCE_MS = 5000
+
+// A statement refused with SQLITE_BUSY changed nothing and runs again later. BUSY_SNAPSHOT (a read
+// transaction overtaken by another writer) would only fail again, so transactions take the write lock
+// when they begin: a refused begin is the one place inside a transaction that meets the lock.
+const retriable = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY') && code !== 'SQLITE_BUSY_SNAPSHOT'
+}
+
+function patient(connection: DatabaseConnection): void {
+  const execute = connection.executeQuery.bind(connection)
+  connection.executeQuery = async (query) => {
+    const started = Date.now()
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        return await execute(query)
+      } catch (err) {
+        if (!retriable(err) || Date.now() - started >= BUSY_PATIENCE_MS) throw err
+        await new Promise((r) => setTimeout(r, pause))
+      }
+    }
+  }
+}
+
+// The serving connection's driver: statements wait for other connections' locks off the event loop, and the
+// worker's last checkpoint runs before the connection closes, which then removes the empty log.
+function servingDriver(dialect: SqliteDialect, checkpoints: Checkpoints | null): SqliteDialect {
   const createDriver = dialect.createDriver.bind(dialect)
   dialect.createDriver = () => {
     const driver = createDriver()
+    const acquire = driver.acquireConnection.bind(driver)
+    const patched = new WeakSet<DatabaseConnection>()
+    driver.acquireConnection = async () => {
+      const connection = await acquire()
+      if (!patched.has(connection)) {
+        patient(connection)
+        patched.add(connection)
+      }
+      return connection
+    }
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
     const destroy = driver.destroy.bind(driver)
     driver.destroy = async () => {
-      await checkpoints.close()
+      await checkpoints?.close()
       await destroy()
     }
     return driver

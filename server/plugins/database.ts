@@ -11,6 +11,9 @@ export interface ScratchDatabase {
   dispose?: () => Promise<void>
 }
 
+/** How long the database stays open at close for handlers still running. */
+const DRAIN_MS = 10_000
+
 let defaultDatabase: (() => Promise<ScratchDatabase>) | null = null
 
 /**
@@ -43,7 +46,47 @@ export const database = shared<DatabaseOptions>('database', async (app, opts) =>
   const owned = opened?.db ?? null
   const db = opts.db ?? owned!
   if (owned) {
+    // A handler can outlive its connection (the client went away): the server has closed by then, but the
+    // handler's next query must still find the database open.
+    const running = new Set<object>()
+    const handling = new WeakSet<object>()
+    let drained: (() => void) | null = null
+    const finished = (req: object) => {
+      if (running.delete(req) && running.size === 0) drained?.()
+    }
+    // callback hooks: they run on every request, and an async hook costs a promise each
+    app.addHook('onRequest', (req, _reply, done) => {
+      running.add(req)
+      done()
+    })
+    app.addHook('preHandler', (req, _reply, done) => {
+      handling.add(req)
+      done()
+    })
+    // the answer is ready once onSend runs: the handler's queries are over
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      finished(req)
+      done(null, payload)
+    })
+    app.addHook('onResponse', (req, _reply, done) => {
+      finished(req)
+      done()
+    })
+    // a request given up before its handler began never gets that far
+    app.addHook('onRequestAbort', (req, done) => {
+      if (!handling.has(req)) finished(req)
+      done()
+    })
     app.addHook('onClose', async () => {
+      if (running.size > 0) {
+        await new Promise<void>((done) => {
+          const bound = setTimeout(done, DRAIN_MS)
+          drained = () => {
+            clearTimeout(bound)
+            done()
+          }
+        })
+      }
       await owned.destroy()
       await scratch?.dispose?.()
     })
