@@ -34,6 +34,10 @@ describe('schedule', () => {
     expect(s.screen.getByText('今天的事')).toBeTruthy()
     expect(s.screen.getByText('15m')).toBeTruthy()
 
+    expect(s.screen.queryByText('当天暂无日程')).toBeNull()
+    // a day without items says so rather than leaving the space blank
+    await s.user.click(cell(today === day(6) ? 7 : 6))
+    expect(s.screen.getByText('当天暂无日程')).toBeTruthy()
     await s.user.click(cell(3))
     expect(s.screen.getByText('拜访三天')).toBeTruthy()
     expect(s.screen.getByText('回款计划')).toBeTruthy()
@@ -50,6 +54,18 @@ describe('schedule', () => {
     expect(s.backend.last('GET /crm/schedules')!.params.begin_time).toBe(`${next.getFullYear()}-${next.getMonth() + 1}-01 00:00:00`)
     expect(s.screen.getByText('今天的事')).toBeTruthy()
     expect(s.fake.ui.toasts).toEqual([])
+  })
+
+  it('"今天" after two months ahead shows this month again with today\'s items', async () => {
+    const s = await openScreen('/pages/worker/schedule/index', { 'GET /crm/schedules': list([ITEMS[2]]) }, { tabs: true })
+    await s.user.click(s.screen.getByRole('button', { name: '下个月' }))
+    await s.user.click(s.screen.getByRole('button', { name: '下个月' }))
+    await settle()
+    await s.user.click(s.screen.getByRole('button', { name: '今天' }))
+    await settle()
+    expect(s.screen.getByRole('heading', { name: `${y}年${m}月` })).toBeTruthy()
+    expect(s.backend.last('GET /crm/schedules')!.params.begin_time).toBe(`${y}-${m}-01 00:00:00`)
+    expect(s.screen.getByText('今天的事')).toBeTruthy()
   })
 
   it('opens an item and deletes it from its detail', async () => {
