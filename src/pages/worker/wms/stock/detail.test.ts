@@ -57,6 +57,27 @@ describe('stock detail', () => {
     expect(fake.ui.toasts).toEqual(['库存不存在'])
     expect(screen.queryByRole('tabpanel')).toBeNull()
     expect(backend.callsOf(LOCATIONS)).toHaveLength(0)
+    // the refusal stays on the screen, with no empty record and nothing to act on
+    expect(screen.getByRole('alert').textContent).toBe('库存不存在')
+    for (const text of [/规格:/, /分类:/, /\[0\]/]) expect(screen.queryByText(text)).toBeNull()
+    for (const name of ['刷新占用', '修改库存']) expect(screen.queryByRole('button', { name })).toBeNull()
+    expect(screen.queryByRole('tab')).toBeNull()
+  })
+
+  it.each([
+    ['规格:600x600;颜色:米白', '规格:600x600;颜色:米白'],
+    ['颜色:白色', '规格: 颜色:白色'],
+  ])('shows the full spec text %s once labelled', async (full, shown) => {
+    const { screen } = await open({ [INFO]: ok({ ...info, sku: { ...info.sku, full_spec_values: full } }) })
+    expect(screen.getByText(shown, { exact: true })).toBeTruthy()
+  })
+
+  it('sets a movement\'s remark apart from its time', async () => {
+    const { screen, user } = await open({ [HISTORY]: page([movement({ id: 1, type: 2, remark: '盘亏', created_at: '2025-03-01 16:19:49' })]) })
+    await user.click(tab(screen, '出入库历史'))
+    await settle()
+    expect(within(panel(screen)).getByText('2025-03-01 16:19:49', { exact: true })).toBeTruthy()
+    expect(within(panel(screen)).getByText('盘亏', { exact: true })).toBeTruthy()
   })
 
   it('links an order\'s occupation to the order; other kinds open nothing', async () => {
