@@ -231,12 +231,21 @@ export async function usableActivities(db: Db, scope: Scope, storeId: number, li
     .sort((x, y) => y.outcome.deduct_cents - x.outcome.deduct_cents || x.activity.id - y.activity.id)
 }
 
-/** An order the caller may see, deleted ones included (the detail shows them as deleted). */
-export async function findOrder(db: Db, scope: Scope, id: number): Promise<Row<'orders'>> {
+/** The code of the stock list; its holders read the orders that occupy their warehouses' stock. */
+const STOCK_CODE = 'wms:stock:list'
+
+/**
+ * An order the caller may see, deleted ones included (the detail shows them as deleted). `reading`: the
+ * stock detail links the orders occupying a line, so a warehouse keeper reads those beside their own.
+ */
+export async function findOrder(db: Db, scope: Scope, id: number, reading = false): Promise<Row<'orders'>> {
   if (!(id > 0 && id <= MAX_ID)) return refuse('订单不存在', 404)
   let q = db.selectFrom('orders').selectAll().where('id', '=', id).where('tenant_id', '=', scope.tenantId)
   const reach = reachOf(scope, 'orders', 'orders')
-  if (reach) q = q.where(reach)
+  if (reach && reading && scope.access.codes.has(STOCK_CODE)) {
+    q = q.where(sql<SqlBool>`(${reach} OR EXISTS (SELECT 1 FROM stock_lock sl JOIN warehouse w ON w.id = sl.warehouse_id
+      WHERE sl.tenant_id = ${scope.tenantId} AND sl.obj_type = 1 AND sl.obj_id = orders.id AND w.tenant_id = ${scope.tenantId} AND w.status = 1))`)
+  } else if (reach) q = q.where(reach)
   return (await q.executeTakeFirst()) ?? refuse('订单不存在', 404)
 }
 

@@ -104,7 +104,7 @@ export async function copyOrder(db: Db, scope: Scope, id: number, now: number): 
 
 /** The sub-orders of an order, each with what it carries of the order's lines. */
 export async function subOrdersOf(db: Db, scope: Scope, id: number) {
-  const o = await findOrder(db, scope, id)
+  const o = await findOrder(db, scope, id, true)
   const subs = await db.selectFrom('sub_order as s').leftJoin('warehouse as w', (j) => j.onRef('w.id', '=', 's.warehouse_id').onRef('w.tenant_id', '=', 's.tenant_id'))
     .select(['s.id', 's.type', 's.warehouse_id', 's.supplier_name', 's.step', 's.created_at', 'w.name as warehouse_name'])
     .where('s.tenant_id', '=', scope.tenantId).where('s.order_id', '=', o.id).orderBy('s.id').execute()
@@ -119,7 +119,7 @@ export async function subOrdersOf(db: Db, scope: Scope, id: number) {
 
 /** The logistics orders of an order with their drivers and carriers. */
 export async function logisticsOf(db: Db, scope: Scope, id: number) {
-  const o = await findOrder(db, scope, id)
+  const o = await findOrder(db, scope, id, true)
   const orders = await db.selectFrom('logistics_order').select(['id', 'status', 'created_at'])
     .where('tenant_id', '=', scope.tenantId).where('order_id', '=', o.id).orderBy('id').execute()
   const workers = orders.length ? await db.selectFrom('logistics_worker').select(['logistics_order_id', 'role', 'worker_name', 'worker_phone'])
@@ -131,7 +131,7 @@ export async function logisticsOf(db: Db, scope: Scope, id: number) {
 
 /** One page of an order's log, the latest first. */
 export async function logsOf(db: Db, scope: Scope, id: number, { page, size }: { page: number; size: number }) {
-  const o = await findOrder(db, scope, id)
+  const o = await findOrder(db, scope, id, true)
   const base = db.selectFrom('order_log').where('tenant_id', '=', scope.tenantId).where('order_id', '=', o.id)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()

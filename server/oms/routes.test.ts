@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { KEEPER_PHONE } from '../seed/accounts'
 import { loginAs } from '../test/helpers'
 import { sharedOrder, shareToken } from './share-link'
 import { type Ctx, startCtx } from '../test/fixtures/crm'
@@ -268,6 +269,20 @@ describe('tenancy', () => {
   it('the list holds only the tenant\'s orders', async () => {
     const res = await ctx.call('GET', '/oms/orders', { id: foreign.order })
     expect(res.data).toMatchObject({ list: [], pagination: { total: 0 } })
+  })
+})
+
+describe('a warehouse keeper', () => {
+  it('reads the orders occupying stock, and changes none, nor reads one that occupies nothing', async () => {
+    const keeper = (await loginAs(ctx.app, KEEPER_PHONE)).headers
+    const occupying = (await create()).data.id
+    const read = (id: number, tail: string) => ctx.call('GET', `/oms/order/${id}${tail}`, tail === '/logs' ? { page: 1 } : {}, keeper)
+    for (const tail of ['', '/sub_orders', '/logistics_order', '/logs']) expect(await read(occupying, tail)).toMatchObject({ code: 200 })
+    expect((await read(occupying, '')).data.id).toBe(occupying)
+    expect((await ctx.call('PUT', `/oms/order/${occupying}/cancel`, {}, keeper)).code).not.toBe(200)
+    // once cancelled it occupies nothing, and is no longer the keeper's to read
+    await ctx.call('PUT', `/oms/order/${occupying}/cancel`)
+    expect(await read(occupying, '')).toMatchObject({ code: 404, message: '订单不存在' })
   })
 })
 

@@ -38,7 +38,7 @@ const shareUrl = (req: FastifyRequest, o: Row<'orders'>) =>
 
 export const orderDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, orders.getOrderInfo, read, async (req) => {
-    const o = await findOrder(app.db, req.scope, req.params.id)
+    const o = await findOrder(app.db, req.scope, req.params.id, true)
     return ok(await presentOrder(app.db, o, shareUrl(req, o)))
   })
   serve(app, orders.getOrderSubs, read, async (req) => ok({ list: await subOrdersOf(app.db, req.scope, req.params.id) }))

@@ -212,6 +212,11 @@ describe('order detail', () => {
   it('failed record and sub-orders show the back end\'s message', async () => {
     const { fake, screen } = await open({ [info(11)]: fail(404, '订单不存在'), [subs(11)]: fail(500, '子订单错误') })
     expect(fake.ui.toasts.sort()).toEqual(['子订单错误', '订单不存在'].sort())
+    // the refusal in place of the record: no empty fields, no menu on it
+    expect(screen.getByRole('alert').textContent).toBe('订单不存在')
+    expect(screen.queryByText(/undefined/)).toBeNull()
+    expect(screen.queryByText('客户ID/用户ID')).toBeNull()
+    expect(screen.queryByRole('button', { name: '订单操作' })).toBeNull()
     await screen.getByRole('tab', { name: '子订单' }).click()
     await settle()
     expect(screen.getByText('暂无子订单')).toBeTruthy()
