@@ -86,3 +86,49 @@ test('the customer list is filtered by phone', async ({ page, request }) => {
   await expect(page.getByText(others[0], { exact: true })).toHaveCount(0)
   await expectAccessible(page)
 })
+
+// Pages are asked as the user scrolls: a first page that fills the area waits for a reach of its end.
+test('the customer list asks its second page only when scrolled to the bottom', async ({ page, request }) => {
+  await signIn(page, request)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/crm/customers')) asked.push(url.searchParams.get('page') ?? '')
+  })
+  await openApp(page, '#/pages/worker/customer/index')
+  await expect(page.getByText('客户列表')).toBeVisible()
+  await expect(page.getByText('上拉加载更多')).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual(['1'])
+
+  await page.getByTestId('paged-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await expect.poll(() => asked).toEqual(['1', '2'])
+})
+
+test('the customer detail\'s log tab asks its second page only when the screen is scrolled to its end', async ({ page, request }) => {
+  const { headers } = await signIn(page, request)
+  async function send(method: 'post' | 'put', form: Record<string, string | number>) {
+    const body = await (await request[method]('/api/v1/crm/customer', { headers, form })).json()
+    expect(body.code, body.message).toBe(200)
+    return body.data as { id: number }
+  }
+  // each change writes a log row: more than a page of them
+  const name = '日志多多商行'
+  const { id } = await send('post', { id: 0, name, phone: '13912348801' })
+  for (let i = 0; i < 24; i++) await send('put', { id, name, phone: '13912348801', remark: '第' + i + '次' })
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith(`/crm/customer/${id}/logs`)) asked.push(url.searchParams.get('page') ?? '')
+  })
+  await openApp(page, '#/pages/worker/customer/detail?id=' + id)
+  await expect(page.getByText('客户详情')).toBeVisible()
+  await page.getByText('操作记录', { exact: true }).click()
+  await expect(page.getByText('上拉加载更多')).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual(['1'])
+
+  await page.locator('.screen:not([inert]) main').last().evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await expect.poll(() => asked).toEqual(['1', '2'])
+})

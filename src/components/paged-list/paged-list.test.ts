@@ -283,6 +283,22 @@ describe('list widgets', () => {
     expect(screen.getByRole('status').textContent).toContain('上拉加载更多')
   })
 
+  it.each([
+    // [case, end measured in view once page 1 is drawn, pages asked]
+    ['a first page that fills the area waits for a scroll', false, [1]],
+    ['a first page that leaves the end in view brings the next', true, [1, 2]],
+  ])('%s, whatever the end showed over the empty list', async (_name, drawnInView, asked) => {
+    const back = manualLoad()
+    mountList(back.load)
+    fake.viewport.show() // the end sits at the top of the empty list
+    await flush()
+    fake.platform.viewport.inView = async () => drawnInView
+    back.calls[0].resolve(answer(rows(1, 20), 1, 20, 60))
+    await flush()
+    await flush()
+    expect(back.calls.map((c) => c.params.page)).toEqual(asked)
+  })
+
   it('keeps asking while the end stays in view, and stops after a failed page', async () => {
     const back = manualLoad()
     mountList(back.load)
@@ -405,6 +421,14 @@ describe('an embedded paged tab', () => {
     expect(pagesAsked()).toEqual([1])
     await reachScreenBottom()
     expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('a first page that fills the screen waits for the user, though the end showed over the empty tab', async () => {
+    const { fake, pagesAsked, answerPage } = await openTab()
+    await reachScreenBottom()
+    fake.platform.viewport.inView = async () => false
+    await answerPage(1, 6)
+    expect(pagesAsked()).toEqual([1])
   })
 
   it('a page that comes while another screen covers the tab waits for the user', async () => {

@@ -50,7 +50,7 @@ export function usePagedList<Row, Raw>(opts: PagedListOptions<Raw, Row>): PagedL
   const loading = ref(0)
   const answered = ref(false)
   const embeddedInScreen = Boolean(opts.embedded) && inScreen()
-  const atScreenBottom = embeddedInScreen ? useScreenAtBottom() : () => false
+  const atScreenBottom = embeddedInScreen ? useScreenAtBottom() : () => Promise.resolve(false)
 
   function snapshot(): PageState<Row> {
     return { list: list.value, pagination: pagination.value, hasMore: hasMore.value, isLoading: isLoading.value, triggered: triggered.value }
@@ -91,7 +91,7 @@ export function usePagedList<Row, Raw>(opts: PagedListOptions<Raw, Row>): PagedL
     // A page that left the screen's end in view brings the next; a refused or empty one does not retry,
     // nor does an answer for another page than the one asked (it would ask for the same page for ever).
     const answeredPage = Number(answer?.data?.pagination?.page)
-    if (list.value.length > before && answeredPage === asked && atScreenBottom()) followOn()
+    if (list.value.length > before && answeredPage === asked && await atScreenBottom() && mine === generation) followOn()
   }
 
   // An embedded tab scrolls with its screen: it hears the screen's bottom itself while it is shown.

@@ -293,7 +293,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     scans: 0,
     next(text: string | null) { scans.push(text) },
   }
-  const watched: { el: Element; root: Element | null; fn: (visible: boolean) => void; stopped: boolean }[] = []
+  const watched: { el: Element; root: Element | null; fn: (visible: boolean) => void; stopped: boolean; visible: boolean }[] = []
   const viewport = {
     watched,
     /** Brings every watched element (or the one given) into view, as scrolling to it would. */
@@ -470,8 +470,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     viewport: {
-      watchVisible: (el, root, fn) => {
-        const w = { el, root, fn, stopped: false }
+      watchVisible: (el, root, report) => {
+        // the last state told is what a measure finds
+        const w = { el, root, fn: (v: boolean) => { w.visible = v; report(v) }, stopped: false, visible: false }
+        const fn = w.fn
         watched.push(w)
         // Without layout, a scroll of the area counts as a new arrival at its end.
         const scrolled = () => {
@@ -484,6 +486,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
           root?.removeEventListener('scroll', scrolled)
         }
       },
+      inView: async (el) => watched.some((w) => !w.stopped && w.el === el && w.visible),
     },
   }
 

@@ -46,4 +46,6 @@ export interface Viewport {
    * change, counting the 50 px below the view; the returned function stops watching.
    */
   watchVisible(el: Element, root: Element | null, fn: (visible: boolean) => void): () => void
+  /** Whether `el` is in view within `root` now, measured once the page has been laid out. */
+  inView(el: Element, root: Element | null): Promise<boolean>
 }

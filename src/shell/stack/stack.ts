@@ -1,6 +1,6 @@
 // The screen stack over three tabs. Tabs stay alive once shown; stacked screens keep their state
 // while covered. Each screen gets the lifecycle hooks it registered during setup.
-import { getCurrentInstance, inject, markRaw, onUnmounted, reactive, type Component, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, markRaw, nextTick, onUnmounted, reactive, type Component, type InjectionKey } from 'vue'
 import { screenTable, type ScreenDef } from './table'
 import { createChannelPair, type EventChannel, type Listener } from './channel'
 
@@ -33,6 +33,8 @@ export interface ScreenEntry {
   backBlocked: boolean
   /** The marker after the screen's content is in view: the content ends above the screen's bottom. */
   atBottom: boolean
+  /** Measures, once what was just drawn is laid out, whether the end marker is in view. */
+  measureBottom: () => Promise<boolean>
   whenOpen: Promise<void>
   markOpen: () => void
 }
@@ -105,6 +107,7 @@ function createEntry(url: string, channel: EventChannel): ScreenEntry {
     refreshing: false,
     backBlocked: false,
     atBottom: false,
+    measureBottom: () => Promise.resolve(false),
     whenOpen,
     markOpen,
   }
@@ -338,6 +341,11 @@ export function reachBottom(entry: ScreenEntry): void {
   run(entry, 'reachBottom')
 }
 
+/** How the screen's end marker is measured, given by the host that draws it. */
+export function measureBottomBy(entry: ScreenEntry, measure: () => Promise<boolean>): void {
+  entry.measureBottom = measure
+}
+
 /** The screen's end marker came into view or left it. */
 export function markBottom(entry: ScreenEntry, inView: boolean): void {
   entry.atBottom = inView
@@ -345,11 +353,16 @@ export function markBottom(entry: ScreenEntry, inView: boolean): void {
 
 /**
  * Whether the calling screen, on top, shows its end: content that arrived without pushing the end out
- * of view (a short page) must ask for more itself, as no new arrival at the bottom will come.
+ * of view (a short page) must ask for more itself, as no new arrival at the bottom will come. Measured
+ * after the content is drawn: the end seen before it came (over an empty tab) does not count.
  */
-export function useScreenAtBottom(): () => boolean {
+export function useScreenAtBottom(): () => Promise<boolean> {
   const entry = callingScreen()
-  return () => entry !== undefined && entry.atBottom && top() === entry
+  return async () => {
+    if (entry === undefined || top() !== entry) return false
+    await nextTick()
+    return (await entry.measureBottom()) && top() === entry
+  }
 }
 
 /** Ends the refresh of the top screen, or else of the screen that started one last. */
