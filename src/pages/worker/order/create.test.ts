@@ -316,6 +316,34 @@ describe('order form: delivery, fees and promotions', () => {
     expect(screen.getByText('夏日满减-¥5.00')).toBeTruthy()
   })
 
+  it.each([['优惠券', '取消优惠券', '立即使用'], ['活动', '取消活动', '立即参与']])('a tap anywhere on the cleared %s row opens its sheet', async (title, clear, pick) => {
+    const opened = await openForm()
+    await toStep3(opened)
+    const { user, screen } = opened
+    await user.click(screen.getByRole('button', { name: clear }))
+    const row = [...document.querySelectorAll('.promo-row')].find((r) => r.querySelector('.promo-row__title')?.textContent === title)!
+    await user.click(row.querySelector('.promo-row__title')!)
+    await settle()
+    expect(screen.getAllByText(pick).length).toBeGreaterThan(0)
+  })
+
+  it('only an activity that takes something off is chosen; none such leaves the row open and sends no activity', async () => {
+    const missed = { ...activities[1], id: 10, name: '满1000减50', type: 1, rules: [{ is_hit: 0, total_amount: '1000.00', price: '50.00' }] }
+    const first = await openForm({ [ACTIVITIES]: ok({ list: [missed, activities[0]] }) })
+    await toStep3(first)
+    expect(first.screen.getByText('夏日满减-¥5.00')).toBeTruthy()
+
+    const opened = await openForm({ [ACTIVITIES]: ok({ list: [missed] }) })
+    await toStep3(opened)
+    expect(opened.screen.queryByText('满1000减50-¥0.00')).toBeNull()
+    expect(opened.screen.getByText('请选择活动')).toBeTruthy()
+    await choose(opened, '上楼方式', 2)
+    await opened.user.click(opened.screen.getByText('提交订单'))
+    await settle()
+    expect(opened.backend.last(CREATE)?.params).not.toHaveProperty('activity_id')
+    expect(opened.backend.last(CREATE)?.params).toHaveProperty('coupon_code_id', '3')
+  })
+
   it('with no coupons the row and its sheet say so', async () => {
     const opened = await openForm({ [COUPONS]: ok({ list: [] }), [ACTIVITIES]: fail(500, 'x') })
     await toStep3(opened)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, page, type Answer } from '@/platform/test'
+import { currentPages } from '@/shell/stack'
 import { openScreen, pullDownRefresh, reachScreenBottom, refreshing, settle } from '@/test/screen'
 import { actionsFor, formatRecord } from './detail/record'
 
@@ -189,6 +190,8 @@ describe('order detail', () => {
     await settle()
     expect(fake.ui.toasts).toEqual(['生成成功'])
     expect(screen.getByText(/订单号:12/)).toBeTruthy()
+    // the screen's address follows, so a reload shows the copy
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/worker/order/detail', query: { id: '12' } })
     expect(backend.callsOf(subs(12))).toHaveLength(1)
     await pullDownRefresh()
     expect(backend.callsOf(info(12))).toHaveLength(2)

@@ -1,5 +1,5 @@
 // The coupons and activities the order may use, asked for again with each visit of step three; the first
-// of each is chosen.
+// coupon is chosen, and the first activity that takes something off this order.
 import { ref, type Ref } from 'vue'
 import { getCanUseActivity, getCanUseCoupon } from '@/api'
 import { formatTime, readAnswer } from '@/utils/util'
@@ -34,7 +34,8 @@ export function usePromotions(formData: OrderFormData, goodsList: Ref<OrderLine[
     const res = await readAnswer(getCanUseActivity({ customer_id: formData.customer_id, goods: goodsSummary(goodsList.value) }), { quiet: true })
     if (token !== latest.activities) return
     activityList.value = res.ok ? (res.data?.list ?? []).map(withTimes) : []
-    activityInfo.value = activityList.value[0] ?? null
+    // an activity none of whose rules the order reaches deducts 0 and would only ride along
+    activityInfo.value = activityList.value.find((a) => Number(a.deduct_amount) > 0) ?? null
   }
 
   function chooseCoupon(c: Coupon) {
