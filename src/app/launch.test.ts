@@ -56,6 +56,15 @@ describe('start sequence', () => {
     expect(fake.backend.calls.map((c) => c.op)).toEqual(['GET /stores/all', 'GET /auth/info', 'GET /common/app_version'])
   })
 
+  it('with a suspended tenant\'s token the store selection and the profile refresh show one toast', async () => {
+    install({ storage: { token: 'tk-1' } })
+    script({ ...quietStart, 'GET /stores/all': fail(402, '企业服务已暂停'), 'GET /auth/info': fail(402, '企业服务已暂停') })
+    onLaunch()
+    await fake.clock.advance(1000)
+    await settle()
+    expect(fake.ui.toasts).toEqual(['企业服务已暂停'])
+  })
+
   it('without a token only the version check runs', async () => {
     script(quietStart)
     onLaunch()

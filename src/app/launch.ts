@@ -65,6 +65,14 @@ export async function getUserInfo(): Promise<void> {
   else if (res.kind === 'failed') ignoreFailure(res.error)
 }
 
+// Between opening the update screen and handing it the record: the offer may yet turn out forced.
+let recordPending = false
+
+/** Whether the update screen has been opened for a record it has not received yet. */
+export function versionRecordPending(): boolean {
+  return recordPending
+}
+
 /** Asks the console for a newer version and opens the update screen when there is one. Never rejects. */
 export async function checkVersion(showMessage = false): Promise<void> {
   try {
@@ -79,8 +87,12 @@ export async function checkVersion(showMessage = false): Promise<void> {
       if (showMessage) showErrorToast(res.message)
       return
     }
+    recordPending = true
     await navigateTo(UPDATE_PAGE)
-    platform().clock.setTimeout(() => appEvents.emit('versionInfo', res.data), 500)
+    platform().clock.setTimeout(() => {
+      recordPending = false
+      appEvents.emit('versionInfo', res.data)
+    }, 500)
   } catch (err) {
     ignoreFailure(err)
   }

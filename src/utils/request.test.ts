@@ -121,6 +121,16 @@ describe('request outcomes', () => {
     expect(fake.ui.loading).toBeNull()
   })
 
+  it('402 answers of calls sent together show one toast; a call sent after it shows its own', async () => {
+    fake.backend.script('GET /crm/customers', fail(402, '企业服务已暂停'))
+    fake.backend.script('POST /crm/customer', fail(402, '企业服务已暂停'))
+    const together = [request('/api/v1/crm/customers'), request('/api/v1/crm/customer', { name: '甲' }, 'POST')]
+    expect(await Promise.all(together.map(settledState))).toEqual(['pending', 'pending'])
+    expect(fake.ui.toasts).toEqual(['企业服务已暂停'])
+    expect(await settledState(request('/api/v1/crm/customers'))).toBe('pending')
+    expect(fake.ui.toasts).toEqual(['企业服务已暂停', '企业服务已暂停'])
+  })
+
   it('an HTTP status other than 200 fails without a toast', async () => {
     fake.backend.script('GET /crm/customers', httpStatus(502))
     const err = await request('/api/v1/crm/customers').catch((e: unknown) => e)

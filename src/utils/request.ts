@@ -107,6 +107,11 @@ export function idempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+// 402 is one outcome for every call already on its way when it is shown (the start sequence sends
+// several at once): their answers add no second toast. A call sent after it shows its own.
+let callsSent = 0
+let suspendedShown = { upTo: 0, message: '' }
+
 export interface RequestOptions {
   /**
    * The Idempotency-Key of a record kept on the device (the outbox): sent as it is, so a send whose
@@ -132,6 +137,7 @@ export async function request<T = unknown>(url: string, params: RequestParams = 
   const send = verb === 'GET'
     ? { url: query ? url + (url.includes('?') ? '&' : '?') + query : url, method: verb, headers, timeout: requestTimeout }
     : { url, method: verb, headers, body: query, timeout: requestTimeout }
+  const callNo = ++callsSent
   let answer
   try {
     answer = await platform().http.send(send)
@@ -147,7 +153,11 @@ export async function request<T = unknown>(url: string, params: RequestParams = 
   if (code === 402) {
     // The loading indicator blocks taps; left up it would keep the user from ever leaving the screen.
     platform().ui.hideLoading()
-    showErrorToast(envelope.message)
+    const message = envelope.message === null || envelope.message === undefined ? '' : String(envelope.message)
+    if (callNo > suspendedShown.upTo || message !== suspendedShown.message) {
+      suspendedShown = { upTo: callsSent, message }
+      showErrorToast(message)
+    }
     return never()
   }
   if (code === 403) {

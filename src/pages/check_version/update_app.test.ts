@@ -36,6 +36,22 @@ describe('update screen', () => {
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['一', '二', '三', '四', '五'])
   })
 
+  it.each([
+    ['optional', 0, true],
+    ['forced', 1, false],
+  ])('shows no "关闭" before the record arrives, then only for an %s update', async (_kind, force, closable) => {
+    const { screen, fake } = await openScreen(HOME, {
+      'GET /common/app_version': ok(record({ is_force: force })),
+    })
+    await checkVersion()
+    await settle()
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
+    expect(screen.getByRole('button', { name: '更新' })).toBeTruthy()
+    await fake.clock.advance(500)
+    await settle()
+    expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(closable)
+  })
+
   it('closes back to the screen below when the update is optional', async () => {
     const { screen, user, pages } = await offer({ update_scale: 35 })
     expect(screen.getByText('35%的用户已经升级')).toBeTruthy()

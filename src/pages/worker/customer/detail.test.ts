@@ -52,6 +52,12 @@ describe('customer detail', () => {
     expect(screen.getByText('客户等级:--')).toBeTruthy()
   })
 
+  it('a customer no longer visible shows the refusal and offers no actions', async () => {
+    const { screen, fake } = await openScreen(URL, { [INFO]: fail(400, '客户不存在') })
+    expect(fake.ui.toasts).toEqual(['客户不存在'])
+    for (const name of ['拨打电话', '跟进', '更多操作']) expect(screen.queryByRole('button', { name })).toBeNull()
+  })
+
   describe('moving between the pool and the private sea', () => {
     it.each([
       [0, '抢入私海', '确认要将当前客户抢入私海吗？', '1'],
