@@ -1,11 +1,8 @@
 import type { TSchema } from 'typebox'
 import type { SelectQueryBuilder } from 'kysely'
+import type { Envelope, Paged } from '../../contract/common'
 
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope }
 
 export const ok = <T>(data: T, message = 'ok'): Envelope<T> => ({ code: 200, message, data })
 
@@ -29,10 +26,8 @@ export interface Paging {
   size: number
 }
 
-export interface Page<T> {
-  list: T[]
-  pagination: { page: number; size: number; total: number }
-}
+/** One page of a list as every paged answer carries it. */
+export type Page<T> = Paged<T>
 
 /** Runs a count and one page of a query; the query must not be ordered yet when counted. */
 export async function pageOf<DB, TB extends keyof DB, O>(

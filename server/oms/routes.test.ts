@@ -3,8 +3,8 @@ import { buildServer } from '../app'
 import { KEEPER_PHONE } from '../seed/accounts'
 import { loginAs } from '../test/helpers'
 import { sharedOrder, shareToken } from './share-link'
-import { type Ctx, startCtx } from '../test/fixtures/crm'
-import { buyerOf, payGoodsPrice, products, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
+import type { Ctx } from '../test/fixtures/crm'
+import { payGoodsPrice, products, startOrderCtx, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number
@@ -13,11 +13,7 @@ let goods: StoreGoods[]
 let warehouseId: number
 
 beforeAll(async () => {
-  ctx = await startCtx()
-  storeId = Number(ctx.headers.currstoreid)
-  buyer = await buyerOf(ctx, storeId)
-  goods = await storeGoods(ctx, storeId)
-  warehouseId = (await ctx.app.db.selectFrom('warehouse').select('id').where('store_id', '=', storeId).executeTakeFirstOrThrow()).id
+  ({ ctx, storeId, buyer, goods, warehouseId } = await startOrderCtx())
   // the orders below occupy more than the demo stock holds
   await ctx.app.db.updateTable('stock').set((eb) => ({ num: eb('num', '+', 10_000) })).where('tenant_id', '=', ctx.tenantId).execute()
 })

@@ -1,8 +1,8 @@
 // An order occupies only the free stock of its warehouse: what does not fit refuses the whole order,
 // also when many orders race for the same stock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Ctx, startCtx } from '../test/fixtures/crm'
-import { buyerOf, products, storeGoods, type Buyer, type StoreGoods } from '../test/fixtures/oms'
+import type { Ctx } from '../test/fixtures/crm'
+import { products, startOrderCtx, type Buyer, type StoreGoods } from '../test/fixtures/oms'
 
 let ctx: Ctx
 let storeId: number
@@ -11,11 +11,7 @@ let goods: StoreGoods[]
 let warehouseId: number
 
 beforeAll(async () => {
-  ctx = await startCtx()
-  storeId = Number(ctx.headers.currstoreid)
-  buyer = await buyerOf(ctx, storeId)
-  goods = await storeGoods(ctx, storeId)
-  warehouseId = (await ctx.app.db.selectFrom('warehouse').select('id').where('store_id', '=', storeId).executeTakeFirstOrThrow()).id
+  ({ ctx, storeId, buyer, goods, warehouseId } = await startOrderCtx())
 })
 afterAll(async () => { await ctx.app.close() })
 
